@@ -1,0 +1,11 @@
+import { expect, routeOf, test, topPage } from './support'
+
+test('a fresh start shows the entry page without a console error', async ({ page, consoleErrors }) => {
+  await page.goto('/')
+  await expect(topPage(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  expect(routeOf(page)).toBe('pages/login/login')
+  await expect(page.locator('#xyh-splash')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(consoleErrors).toEqual([])
+})

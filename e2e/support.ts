@@ -1,0 +1,28 @@
+// What every browser walk shares: a backend put back to its seed, and the console
+// errors of the page, which a walk expects to be none.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page, request }, use) => {
+    await request.post('/__test/reset')
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(e.message))
+    await use(errors)
+  },
+})
+
+export { expect }
+
+/** The route on top, from the address (`#/pages/...`). */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.replace(/^#\//, '').split('?')[0]
+}
+
+/** The page on top of the stack (the visible one). */
+export function topPage(page: Page) {
+  return page.locator('.xyh-page:visible').last()
+}

@@ -1,0 +1,52 @@
+// npm test: type check, unit and component tests, the production build, browser tests.
+// Ends with one plain line: "N passed, N failed".
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { bin, findChromium, root, run } from './lib.mjs'
+
+const out = mkdtempSync(join(tmpdir(), 'xyh-test-'))
+let passed = 0
+let failed = 0
+const step = (name, ok) => {
+  if (!ok) {
+    failed++
+    console.error(`\n✗ ${name} failed`)
+  }
+}
+
+console.log('\n— type check')
+step('type check', run('npm', ['run', '--silent', 'typecheck']) === 0)
+
+console.log('\n— unit and component tests')
+const unitJson = join(out, 'unit.json')
+run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`])
+if (existsSync(unitJson)) {
+  const r = JSON.parse(readFileSync(unitJson, 'utf8'))
+  passed += r.numPassedTests
+  // A file that fails before any test runs (an import error) counts once.
+  const broken = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length
+  failed += r.numFailedTests + broken
+} else step('unit tests', false)
+
+console.log('\n— build')
+step('build', run(bin('vite'), ['build', '--logLevel', 'warn']) === 0)
+
+console.log('\n— browser tests')
+if (!findChromium()) {
+  step('browser tests (no Chromium: apt-get install -y chromium, or set CHROMIUM_PATH)', false)
+} else {
+  const e2eJson = join(out, 'e2e.json')
+  run('node', ['scripts/e2e.mjs', '--reporter=list,json'], { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } })
+  if (existsSync(e2eJson)) {
+    const r = JSON.parse(readFileSync(e2eJson, 'utf8'))
+    passed += r.stats.expected + (r.stats.flaky ?? 0)
+    failed += r.stats.unexpected
+    if (r.errors?.length) step('browser test run', false)
+  } else step('browser tests', false)
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)

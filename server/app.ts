@@ -1,0 +1,194 @@
+// The local backend: one Node process that serves the built app and, on the same origin,
+// the backend base path, the update-check stand-in and the other outside services the
+// app talks to. Feature modules in routes/ add their paths.
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { extname, join, normalize, sep } from 'node:path'
+import type { BackendConfig } from './config'
+import { readEnvFile, rootDir } from './config'
+import { createDb, type Db } from './db'
+import { fail, makeCtx, readBody, Reply, sendJson, type Handler } from './http'
+import { routeModules } from './routes'
+
+export type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
+export interface Api {
+  config: BackendConfig
+  db: Db
+  /** A backend path under the base address, form-encoded POST (or GET with a query). */
+  post(path: string, handler: Handler): void
+  /** Any other address on this origin. */
+  raw(method: 'GET' | 'POST', path: string, handler: RawHandler): void
+  /** A WebSocket path on this origin. */
+  upgrade(path: string, handler: UpgradeHandler): void
+  /** Runs once the backend listens; what it returns runs at close. */
+  onListen(start: (info: { port: number }) => unknown): void
+  onClose(stop: () => unknown): void
+  /** Hooks other modules can call (a notice for a member on the socket link, ...). */
+  hooks: Record<string, (...args: any[]) => unknown>
+}
+
+export type RouteModule = (api: Api) => void
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+}
+
+/** A file under `dir` for a URL path; null for anything outside it. */
+export function fileUnder(dir: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const file = normalize(join(dir, decoded))
+  if (file !== dir && !file.startsWith(dir.endsWith(sep) ? dir : dir + sep)) return null
+  return file
+}
+
+export function serveFile(res: ServerResponse, file: string | null, cache = 'no-cache'): boolean {
+  if (!file || !existsSync(file) || !statSync(file).isFile()) return false
+  res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': cache })
+  createReadStream(file).pipe(res)
+  return true
+}
+
+export function apiBasePath(): string {
+  const base = readEnvFile(join(rootDir, '.env')).VITE_API_BASE ?? '/app'
+  return base.startsWith('/') ? base.replace(/\/+$/, '') : '/app'
+}
+
+export interface Backend {
+  server: Server
+  db: Db
+  api: Api
+  listen(): Promise<{ port: number }>
+  close(): Promise<void>
+}
+
+export function createBackend(config: BackendConfig, options: { db?: Db; quiet?: boolean } = {}): Backend {
+  const db = options.db ?? createDb(config.seedDir)
+  const base = apiBasePath()
+  const posts = new Map<string, Handler>()
+  const raws = new Map<string, RawHandler>()
+  const upgrades = new Map<string, UpgradeHandler>()
+  const listeners: Array<Parameters<Api['onListen']>[0]> = []
+  const closers: Array<() => unknown> = []
+
+  const api: Api = {
+    config,
+    db,
+    post: (path, handler) => void posts.set(path, handler),
+    raw: (method, path, handler) => void raws.set(`${method} ${path}`, handler),
+    upgrade: (path, handler) => void upgrades.set(path, handler),
+    onListen: (start) => void listeners.push(start),
+    onClose: (stop) => void closers.push(stop),
+    hooks: {},
+  }
+  for (const register of routeModules) register(api)
+  if (process.env.XYH_TEST_HOOKS === '1') {
+    // Browser tests only: start a walk from the seed again.
+    api.raw('POST', '/__test/reset', (_req, res) => {
+      db.reset()
+      sendJson(res, 200, { ok: true })
+    })
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://local')
+    const method = req.method ?? 'GET'
+
+    if (url.pathname.startsWith(base + '/')) {
+      const handler = posts.get(url.pathname.slice(base.length))
+      if (!handler) return sendJson(res, 404, fail('接口不存在', 404))
+      let params: Record<string, string>
+      try {
+        params = Object.fromEntries(
+          method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams,
+        )
+      } catch {
+        return sendJson(res, 413, fail('请求过大', 413))
+      }
+      try {
+        return sendJson(res, 200, await handler(makeCtx(req, res, params, db)))
+      } catch (error) {
+        if (error instanceof Reply) return sendJson(res, 200, error.envelope)
+        if (!options.quiet) console.error(`backend error on ${url.pathname}:`, (error as Error)?.message)
+        return sendJson(res, 200, fail('服务器繁忙，请稍后再试'))
+      }
+    }
+
+    const raw = raws.get(`${method} ${url.pathname}`)
+    if (raw) return raw(req, res, url)
+
+    if (method === 'GET' || method === 'HEAD') {
+      const path = url.pathname === '/' ? '/index.html' : url.pathname
+      if (path.startsWith('/uploads/') && serveFile(res, fileUnder(config.uploadDir, path.slice('/uploads'.length)), 'public, max-age=3600')) return
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+      if (serveFile(res, fileUnder(config.distDir, path), cache)) return
+      if (path === '/index.html') {
+        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        return res.end('The app is not built yet: run `npm run build` (npm start does it for you).')
+      }
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end('not found')
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, fail('服务器繁忙，请稍后再试'))
+      else res.end()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname
+    const handler = upgrades.get(path)
+    if (handler) handler(req, socket, head)
+    else socket.destroy()
+  })
+
+  return {
+    server,
+    db,
+    api,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(config.port, config.host, async () => {
+          const address = server.address()
+          const port = typeof address === 'object' && address ? address.port : config.port
+          for (const start of listeners) {
+            const stop = await start({ port })
+            if (typeof stop === "function") closers.push(stop as () => unknown)
+          }
+          resolve({ port })
+        })
+      }),
+    async close() {
+      for (const stop of closers.splice(0).reverse()) await stop()
+      server.closeAllConnections?.()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}

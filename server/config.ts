@@ -1,0 +1,46 @@
+// The local backend's settings: the same .env the app is built with (for the demo ids
+// and keys it must agree on), overridden by the environment.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {}
+  const out: Record<string, string> = {}
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return out
+}
+
+export interface BackendConfig {
+  port: number
+  socketPort: number
+  host: string
+  /** Where the built app is; it is served when present. */
+  distDir: string
+  seedDir: string
+  uploadDir: string
+  imAppId: number
+  imSecretKey: string
+  mapKey: string
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const file = { ...readEnvFile(join(rootDir, '.env')), ...readEnvFile(join(rootDir, '.env.local')) }
+  const pick = (name: string) => env[name] ?? file[name] ?? ''
+  return {
+    port: Number(env.PORT) || 8080,
+    socketPort: Number(env.SOCKET_PORT) || 8030,
+    host: env.HOST || '0.0.0.0',
+    distDir: env.XYH_DIST || join(rootDir, 'dist'),
+    seedDir: join(rootDir, 'server', 'seed'),
+    uploadDir: env.XYH_UPLOADS || join(rootDir, 'server', 'data', 'uploads'),
+    imAppId: Number(pick('VITE_IM_SDKAPPID')) || 0,
+    imSecretKey: pick('VITE_IM_SECRET_KEY'),
+    mapKey: pick('VITE_MAP_KEY'),
+  }
+}

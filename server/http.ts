@@ -1,0 +1,94 @@
+// A small router for the backend's form-encoded POST paths, and the reply envelope.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Db, Member } from './db'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 200, msg, data })
+export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
+
+/** Thrown by a handler to answer at once with this envelope. */
+export class Reply extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.msg)
+  }
+}
+
+export const WRONG_TOKEN = fail('登录已失效，请重新登录', 401)
+export const SIGN_IN_FIRST = fail('请先登录', 500)
+
+export interface Ctx {
+  req: IncomingMessage
+  res: ServerResponse
+  /** Form fields of the body, or the query of a GET. */
+  params: Record<string, string>
+  db: Db
+  /** The member whose token was sent; null when none was sent; a wrong token answers a failure. */
+  viewer(field?: string): Member | null
+  /** As viewer, but a request without a token answers "请先登录". */
+  member(field?: string): Member
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
+
+export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > limit) {
+        reject(new Error('body too large'))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body)
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+  res.end(text)
+}
+
+export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, db: Db): Ctx {
+  const viewer = (field = 'token') => {
+    const token = params[field]
+    if (!token) return null
+    const m = db.memberByToken(token)
+    if (!m) throw new Reply(WRONG_TOKEN)
+    return m
+  }
+  return {
+    req,
+    res,
+    params,
+    db,
+    viewer,
+    member(field = 'token') {
+      const m = viewer(field)
+      if (!m) throw new Reply(SIGN_IN_FIRST)
+      return m
+    },
+  }
+}
+
+/** Whole number parameter, or undefined. */
+export function int(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isInteger(n) ? n : undefined
+}
+
+/** Paging parameters with sane bounds. */
+export function paging(params: Record<string, string>, defaultSize = 15) {
+  const page = Math.max(1, int(params.page) ?? 1)
+  const pageSize = Math.min(100, Math.max(1, int(params.pageSize) ?? defaultSize))
+  return { page, pageSize, slice: <T>(rows: T[]) => rows.slice((page - 1) * pageSize, page * pageSize) }
+}

@@ -1,0 +1,99 @@
+// The composition root: builds the runtime, the page services and the platform into one
+// app, in the start-up order the app relies on.
+
+import { createApp, reactive, type Component } from 'vue'
+import { appConfig, routeTable, type RouteEntry } from './app.config'
+import App from './App.vue'
+import { APP, type AppServices, type GlobalData } from './context'
+import type { Platform } from './platform/types'
+import { createEvents } from './runtime/events'
+import { createNav } from './runtime/nav'
+import NotBuiltPage from './runtime/NotBuiltPage.vue'
+import { createStorage, type StorageBackend } from './runtime/storage'
+import { createUi, type Ui } from './runtime/ui'
+import { createRequests } from './services/http'
+import { offlineTim, TIM, type TimClient } from './services/im'
+import { launch } from './services/launch'
+import { createLog } from './services/log'
+import type { Settings } from './settings'
+
+const WHERE = 'boot.ts'
+
+export type PageLoaders = Record<string, () => Promise<{ default: Component }>>
+
+export interface BootOptions {
+  platform: Platform
+  settings: Settings
+  storage: StorageBackend
+  /** Page views by route path. A route of the table without a view opens the stand-in page. */
+  pages: PageLoaders
+  ui?: Ui
+  logSink?: Pick<Console, 'log' | 'warn' | 'error'>
+  routes?: readonly RouteEntry[]
+  createTim?: (settings: Settings) => TimClient
+  initTim?: (app: AppServices) => void
+}
+
+/** `./pages/home/home.vue` (a glob key) → `pages/home/home`. */
+export function pagesFromGlob(modules: Record<string, () => Promise<unknown>>): PageLoaders {
+  const out: PageLoaders = {}
+  for (const [file, load] of Object.entries(modules)) {
+    out[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load as () => Promise<{ default: Component }>
+  }
+  return out
+}
+
+export function createXyhApp(options: BootOptions) {
+  const log = createLog(options.logSink)
+  const events = createEvents((name, error) => log.error(`${name} 处理出错`, WHERE, error))
+  const ui = options.ui ?? createUi()
+  const storage = createStorage(options.storage)
+  const nav = createNav({
+    routes: options.routes ?? routeTable,
+    defaultTitle: appConfig.window.title,
+    onError: (message, error) => log.error(message, WHERE, error),
+    async loadPage(entry) {
+      const load = options.pages[entry.path]
+      return load ? (await load()).default : NotBuiltPage
+    },
+  })
+  const requests = createRequests({
+    transport: options.platform.http,
+    ui,
+    baseUrl: () => options.settings.apiBase.url,
+    timeout: appConfig.networkTimeout,
+    stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+  })
+  const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })
+
+  const services: AppServices = {
+    http: requests.http,
+    $getMember: requests.getMember,
+    direct: requests.direct,
+    tim: (options.createTim ?? offlineTim)(options.settings),
+    TIM,
+    sendSocketMessage: () => log.info('发送失败!', WHERE),
+    nav,
+    ui,
+    storage,
+    events,
+    globalData,
+    platform: options.platform,
+    settings: options.settings,
+    log,
+  }
+
+  const vueApp = createApp(App, { onLaunch: () => launch(services, options.initTim ?? (() => {})) })
+  vueApp.provide(APP, services)
+  vueApp.config.errorHandler = (error, _instance, info) => log.error(`界面出错 (${info})`, WHERE, error)
+
+  return {
+    vueApp,
+    services,
+    /** Mounts the app, runs its launch step and opens the entry page. */
+    async start(el: Element | string) {
+      vueApp.mount(el)
+      await nav.relaunch(`/${appConfig.entryPage}`)
+    },
+  }
+}

@@ -1,0 +1,118 @@
+// The page stack. Pages reach one another only through routes of the route table:
+// push, replace, relaunch and back. Navigations run one after another, in the order
+// they were asked for; a route that is not in the table does not open.
+
+import { shallowReactive, type Component } from 'vue'
+import type { RouteEntry } from '@/app.config'
+import { createPageInstance, runHooks, type PageInstance } from './page'
+import { parseUrl } from './query'
+
+export type NavMode = 'push' | 'replace' | 'relaunch'
+
+export interface Nav {
+  readonly stack: readonly PageInstance[]
+  top(): PageInstance | undefined
+  push(url: string): Promise<boolean>
+  replace(url: string): Promise<boolean>
+  relaunch(url: string): Promise<boolean>
+  /** Closes `delta` pages (at most all but the bottom one). */
+  back(delta?: number): Promise<boolean>
+  /** The phone's back key or the browser's back: closes the top page, or says the app should quit. */
+  backKey(): Promise<'back' | 'quit'>
+  /** Ends the pull-down refresh of the page on top. */
+  stopPullDownRefresh(): void
+  onChange(listener: () => void): void
+  /** Settles when every navigation asked so far has run. */
+  idle(): Promise<void>
+}
+
+export interface NavOptions {
+  routes: readonly RouteEntry[]
+  loadPage(entry: RouteEntry): Promise<Component>
+  defaultTitle: string
+  onError(message: string, error?: unknown): void
+}
+
+export function createNav(options: NavOptions): Nav {
+  const stack = shallowReactive<PageInstance[]>([])
+  const byPath = new Map(options.routes.map((r) => [r.path, r]))
+  const listeners: Array<() => void> = []
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function changed() {
+    for (const l of listeners) l()
+  }
+
+  async function open(url: string, mode: NavMode): Promise<boolean> {
+    const from = stack[stack.length - 1]?.route
+    const { path, query } = parseUrl(url, from)
+    const entry = byPath.get(path)
+    if (!entry) {
+      options.onError(`no such page: ${path}`)
+      return false
+    }
+    let component: Component
+    try {
+      component = await options.loadPage(entry)
+    } catch (error) {
+      options.onError(`page failed to load: ${path}`, error)
+      return false
+    }
+    const page = createPageInstance(path, query, entry, component, options.defaultTitle, (hook, error) =>
+      options.onError(`${path} ${hook} failed`, error),
+    )
+    if (mode === 'push') {
+      const covered = stack[stack.length - 1]
+      if (covered) runHooks(covered, 'hide')
+    } else {
+      const leaving = mode === 'replace' ? stack.slice(-1) : stack.slice().reverse()
+      for (const p of leaving) runHooks(p, 'unload')
+      stack.splice(stack.length - leaving.length, leaving.length)
+    }
+    stack.push(page)
+    await page.mounted
+    runHooks(page, 'load', { ...query })
+    runHooks(page, 'show')
+    changed()
+    return true
+  }
+
+  async function close(delta: number): Promise<boolean> {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (n < 1) return false
+    const leaving = stack.slice(-n).reverse()
+    for (const p of leaving) runHooks(p, 'unload')
+    stack.splice(stack.length - n, n)
+    runHooks(stack[stack.length - 1], 'show')
+    changed()
+    return true
+  }
+
+  return {
+    stack,
+    top: () => stack[stack.length - 1],
+    push: (url) => serial(() => open(url, 'push')),
+    replace: (url) => serial(() => open(url, 'replace')),
+    relaunch: (url) => serial(() => open(url, 'relaunch')),
+    back: (delta = 1) => serial(() => close(delta)),
+    backKey: () =>
+      serial(async () => {
+        const top = stack[stack.length - 1]
+        if (!top || top.entry.quitOnBack || stack.length === 1) return 'quit' as const
+        await close(1)
+        return 'back' as const
+      }),
+    stopPullDownRefresh() {
+      const top = stack[stack.length - 1]
+      if (top) top.refreshing.value = false
+    },
+    onChange: (l) => void listeners.push(l),
+    idle: () => queue.then(() => undefined),
+  }
+}

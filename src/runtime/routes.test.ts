@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { appConfig, routeTable } from '@/app.config'
+import { appPages, createTestApp } from '@/testing/app'
+
+const numbersWhere = (test: (r: (typeof routeTable)[number]) => boolean) =>
+  routeTable.flatMap((r, i) => (test(r) ? [i + 1] : []))
+
+describe('route table', () => {
+  it('holds the 79 routes in order, the entry page first', () => {
+    expect(routeTable).toHaveLength(79)
+    expect(routeTable[0].path).toBe(appConfig.entryPage)
+    expect(routeTable[38].path).toBe('pages/playGround/playGround')
+    expect(routeTable[73].path).toBe('components/calender/calender')
+    expect(routeTable[78].path).toBe('pages/mineHome/myDeatilInfo/headImg/headImg')
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(79)
+  })
+
+  it('carries the window settings', () => {
+    expect(numbersWhere((r) => r.customNav)).toHaveLength(25)
+    expect(numbersWhere((r) => r.pullDown)).toHaveLength(23)
+    expect(numbersWhere((r) => r.quitOnBack)).toEqual([1])
+    expect(numbersWhere((r) => r.nativeRender)).toEqual([73])
+    // The runtime's bar with the default title.
+    expect(numbersWhere((r) => !r.customNav && r.title === undefined)).toEqual([3, 8, 13, 17, 18, 20, 24, 48, 60, 68, 74])
+    expect(numbersWhere((r) => r.title === '')).toEqual([35, 36, 37, 79])
+    expect(routeTable[48]).toMatchObject({ path: 'pages/mineHome/mySetting/mySetting', title: '我的设置' })
+    expect(routeTable[22]).toMatchObject({ title: '我的积分', barBackground: '#2EB5F2', barText: 'white' })
+    expect(numbersWhere((r) => r.barBackground === '#FFFFFF')).toEqual([5, 35, 36, 37])
+    expect(numbersWhere((r) => r.barBackground === '#F6F6F6')).toHaveLength(24)
+  })
+})
+
+// Routes whose page is not built yet open a stand-in page. Each feature that builds a
+// page takes its route off this list.
+const notBuiltYet = routeTable.map((r) => r.path)
+
+describe('pages not built yet', () => {
+  it('are exactly the listed routes', () => {
+    const missing = routeTable.map((r) => r.path).filter((p) => !appPages[p])
+    expect(missing).toEqual(notBuiltYet)
+    // Every page file is a route of the table.
+    expect(Object.keys(appPages).filter((p) => !routeTable.some((r) => r.path === p))).toEqual([])
+  })
+
+  it('open a plain page with the route title', async () => {
+    const app = await createTestApp()
+    await app.open('/pages/mineHome/mySetting/mySetting')
+    expect(app.text()).toContain('我的设置')
+    expect(app.text()).toContain('该页面暂未开放')
+    app.unmount()
+  })
+})

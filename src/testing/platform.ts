@@ -1,0 +1,65 @@
+// Fakes of the platform adapters, with what the app did to them.
+
+import type { Platform, SystemInfo } from '@/platform/types'
+import { ScriptedBackend } from './backend'
+
+export const defaultSystemInfo: SystemInfo = {
+  statusBarHeight: 24,
+  platform: 'android',
+  system: 'Android 13',
+  appId: '__XYH_TEST__',
+  versionName: '0.01',
+  imei: '',
+}
+
+export interface FakePlatformOptions {
+  backend?: ScriptedBackend
+  /** Partial info, or an error for a failing system-information call. */
+  systemInfo?: Partial<SystemInfo> | Error
+  isDevRuntime?: boolean
+}
+
+export type FakePlatform = Platform & {
+  backend: ScriptedBackend
+  opened: string[]
+  portraitLocks: number
+  exits: number
+  systemInfoCalls: number
+  backKey?: () => void
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const backend = options.backend ?? new ScriptedBackend()
+  const fake: FakePlatform = {
+    backend,
+    opened: [],
+    portraitLocks: 0,
+    exits: 0,
+    systemInfoCalls: 0,
+    http: backend,
+    upload: backend,
+    device: {
+      async getSystemInfo() {
+        fake.systemInfoCalls++
+        if (options.systemInfo instanceof Error) throw options.systemInfo
+        return { ...defaultSystemInfo, ...options.systemInfo }
+      },
+    },
+    urls: {
+      async openUrl(url) {
+        fake.opened.push(url)
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        fake.portraitLocks++
+      },
+    },
+    shell: {
+      isDevRuntime: options.isDevRuntime ?? false,
+      onBackKey: (listener) => void (fake.backKey = listener),
+      exit: () => void fake.exits++,
+    },
+  }
+  return fake
+}

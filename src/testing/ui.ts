@@ -1,0 +1,80 @@
+// A feedback layer for tests: it records what the member would have seen, keeps the one
+// toast view like the real one, and lets a test answer dialogs and action sheets.
+
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, PreviewOptions, ToastOptions, Ui } from '@/runtime/ui'
+
+interface Pending<T> {
+  options: T
+  resolve: (value: any) => void
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = []
+  readonly loadings: LoadingOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly sheets: ActionSheetOptions[] = []
+  readonly previews: PreviewOptions[] = []
+  /** What the toast view shows now. */
+  showing: { kind: 'message' | 'loading'; title: string } | null = null
+  private pendingModals: Array<Pending<ModalOptions>> = []
+  private pendingSheets: Array<Pending<ActionSheetOptions>> = []
+  private modalAnswers: boolean[] = []
+  private sheetAnswers: Array<number | null> = []
+
+  toast(options: ToastOptions | string) {
+    const o = typeof options === 'string' ? { title: options } : options
+    this.toasts.push(o)
+    this.showing = { kind: 'message', title: o.title }
+  }
+  hideToast() {
+    this.showing = null
+  }
+  loading(options: LoadingOptions = {}) {
+    this.loadings.push(options)
+    this.showing = { kind: 'loading', title: options.title ?? '' }
+  }
+  hideLoading() {
+    if (this.showing?.kind === 'loading') this.showing = null
+  }
+  modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    return new Promise((resolve) => {
+      const answer = this.modalAnswers.shift()
+      if (answer !== undefined) resolve({ confirm: answer, cancel: !answer })
+      else this.pendingModals.push({ options, resolve })
+    })
+  }
+  actionSheet(options: ActionSheetOptions): Promise<number | null> {
+    this.sheets.push(options)
+    return new Promise((resolve) => {
+      const answer = this.sheetAnswers.shift()
+      if (answer !== undefined) resolve(answer)
+      else this.pendingSheets.push({ options, resolve })
+    })
+  }
+  previewImage(options: PreviewOptions) {
+    this.previews.push(options)
+  }
+
+  /** Answers the oldest open dialog, or the next one to open. */
+  answerModal(confirm: boolean) {
+    const pending = this.pendingModals.shift()
+    if (pending) pending.resolve({ confirm, cancel: !confirm })
+    else this.modalAnswers.push(confirm)
+  }
+  /** Picks a row (or dismisses with null) of the oldest open sheet, or of the next one. */
+  answerSheet(index: number | null) {
+    const pending = this.pendingSheets.shift()
+    if (pending) pending.resolve(index)
+    else this.sheetAnswers.push(index)
+  }
+  get openModals(): ModalOptions[] {
+    return this.pendingModals.map((p) => p.options)
+  }
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+  lastToast(): string | undefined {
+    return this.toasts.at(-1)?.title
+  }
+}
