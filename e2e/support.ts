@@ -26,3 +26,16 @@ export function routeOf(page: Page): string {
 export function topPage(page: Page) {
   return page.locator('.xyh-page:visible').last()
 }
+
+/** Stores a seed member's record as a finished sign-in would, before the app starts. */
+export async function storeSignIn(page: Page, id = 10001) {
+  const res = await page.request.get(`/__test/member?id=${id}`)
+  const record = await res.json()
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('xyh-e2e-signed-in')) {
+      localStorage.setItem('userInfo', JSON.stringify(value))
+      sessionStorage.setItem('xyh-e2e-signed-in', '1')
+    }
+  }, record)
+  return record as { id: number; token: string; nickname: string }
+}

@@ -112,6 +112,11 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
       db.reset()
       sendJson(res, 200, { ok: true })
     })
+    // A seed member's record with its live token, for walks that start signed in.
+    api.raw('GET', '/__test/member', (_req, res, url) => {
+      const m = db.memberById(url.searchParams.get('id') ?? '')
+      sendJson(res, m ? 200 : 404, m ? db.record(m) : null)
+    })
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
