@@ -147,7 +147,7 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
     if (raw) return raw(req, res, url)
 
     if (method === 'GET' || method === 'HEAD') {
-      const path = url.pathname === '/' ? '/index.html' : url.pathname
+      const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname
       if (path.startsWith('/uploads/') && serveFile(res, fileUnder(config.uploadDir, path.slice('/uploads'.length)), 'public, max-age=3600')) return
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       if (serveFile(res, fileUnder(config.distDir, path), cache)) return
