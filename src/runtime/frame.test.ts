@@ -1,17 +1,10 @@
 import { defineComponent, h, ref } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { RouteEntry } from '@/app.config'
 import { createTestApp, type TestApp } from '@/testing/app'
+import { routeEntry } from '@/testing/routes'
 import { onPullDownRefresh, onReachBottom, usePage } from './page'
 
-const entry = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
-  path,
-  customNav: false,
-  pullDown: false,
-  quitOnBack: false,
-  nativeRender: false,
-  ...extra,
-})
+const entry = routeEntry
 const routes = [
   entry('pages/own/own', { customNav: true }),
   entry('pages/list/list', { title: '列表', pullDown: true }),

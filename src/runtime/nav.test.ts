@@ -1,19 +1,12 @@
 import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { RouteEntry } from '@/app.config'
 import { createTestApp, type TestApp } from '@/testing/app'
+import { routeEntry } from '@/testing/routes'
 import { onHide, onLoad, onShow, onUnload, usePage } from './page'
 import { buildUrl, parseUrl } from './query'
 
 // A small route table of fixture pages that write down their hooks.
-const route = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
-  path,
-  customNav: false,
-  pullDown: false,
-  quitOnBack: false,
-  nativeRender: false,
-  ...extra,
-})
+const route = routeEntry
 const routes = [route('pages/a/a', { quitOnBack: true }), route('pages/b/b'), route('pages/c/c'), route('pages/d/d/d')]
 let hooks: string[] = []
 const queries: Record<string, unknown>[] = []
