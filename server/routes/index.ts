@@ -1,6 +1,8 @@
 // Every feature's backend paths. A feature adds its module here.
 import type { RouteModule } from '../app'
+import imHub from './imHub'
 import members from './members'
+import socket from './socket'
 import update from './update'
 
-export const routeModules: RouteModule[] = [update, members]
+export const routeModules: RouteModule[] = [update, members, socket, imHub]

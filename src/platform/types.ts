@@ -73,6 +73,8 @@ export interface AppShell {
 }
 
 export interface Platform {
+  socket: import('./socket').SocketClient
+  im: import('./im').ImLibrary
   http: HttpTransport
   upload: UploadTransport
   device: DeviceInfo

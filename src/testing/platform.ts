@@ -2,6 +2,8 @@
 
 import type { Platform, SystemInfo } from '@/platform/types'
 import { ScriptedBackend } from './backend'
+import { fakeIm, type FakeIm } from './fakes/im'
+import { fakeSocket, type FakeSocket } from './fakes/socket'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -26,6 +28,8 @@ export type FakePlatform = Platform & {
   exits: number
   systemInfoCalls: number
   backKey?: () => void
+  socket: FakeSocket
+  im: FakeIm
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -60,6 +64,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       onBackKey: (listener) => void (fake.backKey = listener),
       exit: () => void fake.exits++,
     },
+    socket: fakeSocket(),
+    im: fakeIm(),
   }
   return fake
 }

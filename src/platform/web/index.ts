@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
+import { webIm } from './im'
+import { webSocketClient } from './socket'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -10,5 +12,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     urls: webUrls,
     orientation: webOrientation,
     shell: webShell(options.isDevRuntime),
+    socket: webSocketClient(),
+    im: webIm(),
   }
 }
