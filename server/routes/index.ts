@@ -1,8 +1,9 @@
 // Every feature's backend paths. A feature adds its module here.
 import type { RouteModule } from '../app'
+import account from './account'
 import imHub from './imHub'
 import members from './members'
 import socket from './socket'
 import update from './update'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, account]
