@@ -2,6 +2,8 @@
 
 import type { Platform, SystemInfo } from '@/platform/types'
 import { ScriptedBackend } from './backend'
+import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fakes/location'
+import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -17,6 +19,8 @@ export interface FakePlatformOptions {
   /** Partial info, or an error for a failing system-information call. */
   systemInfo?: Partial<SystemInfo> | Error
   isDevRuntime?: boolean
+  location?: FakeLocationOptions
+  oauth?: FakeOAuthOptions
 }
 
 export type FakePlatform = Platform & {
@@ -26,6 +30,8 @@ export type FakePlatform = Platform & {
   exits: number
   systemInfoCalls: number
   backKey?: () => void
+  location: FakeLocation
+  oauth: FakeOAuth
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -60,6 +66,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       onBackKey: (listener) => void (fake.backKey = listener),
       exit: () => void fake.exits++,
     },
+    location: fakeLocation(options.location),
+    oauth: fakeOAuth(options.oauth),
   }
   return fake
 }

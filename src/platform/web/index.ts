@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
+import { webLocation } from './location'
+import { webOAuth } from './oauth'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -10,5 +12,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     urls: webUrls,
     orientation: webOrientation,
     shell: webShell(options.isDevRuntime),
+    location: webLocation(),
+    oauth: webOAuth(),
   }
 }
