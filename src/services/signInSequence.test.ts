@@ -37,7 +37,7 @@ async function setUp(options: { timFails?: boolean; storage?: Record<string, unk
   return im
 }
 
-async function run(variant: Omit<SignInSequenceOptions, 'coordinates'>, coordinates = () => ({ lon: 119.3, lat: 26.08 })) {
+async function run(variant: Omit<SignInSequenceOptions, 'coordinates'>, coordinates: SignInSequenceOptions['coordinates'] = () => ({ lon: 119.3, lat: 26.08 })) {
   const sequence = createSignInSequence(app.services, { ...variant, coordinates })
   await sequence.updateLon(10001, 'tok-10001')
   await app.flush()
