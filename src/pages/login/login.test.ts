@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { offlineTim } from '@/services/im'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
-import { demoOAuth } from '@/testing/fakes/oauth'
+import { demoOAuth, type FakeOAuthOptions } from '@/testing/fakes/oauth'
 
 const LOGIN = 'pages/login/login'
 const PLAZA = 'pages/playGround/playGround'
@@ -275,15 +275,15 @@ describe('sign-in page: outside accounts', () => {
     expect(app.top()?.query).toEqual({ type: '1', loginType: '3', isChecked: 'true' })
   })
 
-  it.each([
-    ['WeChat missing', { providers: ['qq'] as const }, '[aria-label="微信登录"]', '登录源不存在'],
-    ['QQ missing', { providers: ['weixin'] as const }, '[aria-label="QQ登录"]', '登录源不存在'],
+  it.each<[string, FakeOAuthOptions, string, string]>([
+    ['WeChat missing', { providers: ['qq'] }, '[aria-label="微信登录"]', '登录源不存在'],
+    ['QQ missing', { providers: ['weixin'] }, '[aria-label="QQ登录"]', '登录源不存在'],
     ['WeChat refused', { authorize: { weixin: new Error('refused') } }, '[aria-label="微信登录"]', '微信授权失败'],
     ['QQ refused', { authorize: { qq: new Error('refused') } }, '[aria-label="QQ登录"]', 'QQ授权失败'],
     ['Apple refused', { authorize: { apple: new Error('refused') } }, 'text=通过Apple登录', '授权失败'],
     ['Apple user information failed', { userInfo: { apple: new Error('no info') } }, 'text=通过Apple登录', '获取信息失败'],
   ])('%s: toast %j, nothing sent', async (_name, oauth, target, toast) => {
-    await ticked({ oauth: { ...oauth, providers: oauth.providers ? [...oauth.providers] : undefined } })
+    await ticked({ oauth })
     await app.tap(target)
     expect(app.ui.lastToast()).toBe(toast)
     expect(sent()).toEqual([])
