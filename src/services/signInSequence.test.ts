@@ -83,25 +83,14 @@ describe('after-sign-in sequence', () => {
   })
 
   it.each([
-    ['sign-in page', SIGN_IN_PAGE, [] as string[]],
-    ['verification page', VERIFICATION_PAGE, ['经纬度传输失败']],
-    ['set-password page', SET_PASSWORD_PAGE, ['请求错误']],
-  ])('on the %s, a transport failure stores nothing and shows only its own toast', async (_name, variant, toasts) => {
-    const im = await setUp()
-    app.backend.on('/updateLon', TRANSPORT_FAILURE)
-    await run(variant)
-    expect(app.ui.toastTitles()).toEqual(toasts)
-    expect(app.stored('userInfo')).toBeUndefined()
-    expect(im.logins).toEqual([])
-    expect(app.routes()).toEqual([LOGIN])
-  })
-
-  it.each([
+    ['no reply on the sign-in page', SIGN_IN_PAGE, TRANSPORT_FAILURE, [] as string[]],
+    ['no reply on the verification page', VERIFICATION_PAGE, TRANSPORT_FAILURE, ['经纬度传输失败']],
+    ['no reply on the set-password page', SET_PASSWORD_PAGE, TRANSPORT_FAILURE, ['请求错误']],
     ['a 500 on the sign-in page', SIGN_IN_PAGE, reply(500, null, '服务器繁忙'), []],
     ['a 500 on the set-password page', SET_PASSWORD_PAGE, reply(500, null, '服务器繁忙'), []],
     ['another code through the wrapper', SET_PASSWORD_PAGE, reply(401, null, '登录已失效'), ['登录已失效']],
     ['a 200 without a record', SIGN_IN_PAGE, reply(200, null), []],
-  ])('%s stores nothing and signs nobody in', async (_name, variant, answer, toasts) => {
+  ])('after %s stores nothing, signs nobody in and shows only its own toast', async (_name, variant, answer, toasts) => {
     const im = await setUp()
     app.backend.on('/updateLon', answer)
     await run(variant)

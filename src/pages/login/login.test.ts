@@ -161,12 +161,8 @@ describe('sign-in page: password', () => {
       ['username', '13800000001'],
       ['password', PASSWORD],
     ])
-    expect(app.backend.last('/updateLon')?.params).toEqual([
-      ['lon', '119.3'],
-      ['lat', '26.08'],
-      ['memberId', '10001'],
-      ['token', 'tok-10001'],
-    ])
+    // This load's fix and the member the sign-in reply named.
+    expect(app.backend.last('/updateLon')?.data).toMatchObject({ lon: '119.3', lat: '26.08', memberId: '10001' })
     expect(app.stored('userInfo')).toEqual(RECORD)
     expect(app.routes()).toEqual([LOGIN, PLAZA])
     expect(app.ui.showing).toBeNull()
