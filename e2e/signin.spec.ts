@@ -34,7 +34,10 @@ function watchConsole(page: Page): string[] {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
-/** Whether the backend runs the instant-messaging hub the app logs in to. */
+/**
+ * Whether the backend runs the instant-messaging hub the app logs in to. Without one the
+ * backend drops the upgrade; a hub answers it, even when it turns a bare connection away.
+ */
 function imHubAnswers(baseURL: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/ws/im`)
@@ -44,7 +47,7 @@ function imHubAnswers(baseURL: string): Promise<boolean> {
     }
     socket.once('open', () => done(true))
     socket.once('error', () => done(false))
-    socket.once('unexpected-response', () => done(false))
+    socket.once('unexpected-response', () => done(true))
   })
 }
 

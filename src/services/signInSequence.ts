@@ -51,7 +51,10 @@ export function storedCoordinates(app: AppServices): () => Partial<Fix> {
 }
 
 export interface SignInSequence {
-  /** Starts the sequence for the member a sign-in reply named; settles when it has run its course. */
+  /**
+   * Starts the sequence for the member a sign-in reply named (`data.id`), with that reply's
+   * `data.token`; settles when the sequence has run its course.
+   */
   updateLon(memberId: number | string, token: string): Promise<void>
   JimLogin(): Promise<void>
 }
