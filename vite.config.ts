@@ -13,7 +13,7 @@ export default defineConfig({
       '/app': backend,
       '/api': backend,
       '/http': backend,
-      '/ws': backend,
+      '/ws': { target: backend, ws: true },
       '/uploads': backend,
     },
   },

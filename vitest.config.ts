@@ -5,13 +5,25 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-      setupFiles: ['src/testing/setup.ts'],
       restoreMocks: true,
-      // Vant ships its styles as imports of .css files, which Vite (not Node) must load.
-      server: { deps: { inline: ['vant'] } },
-      css: false,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts'],
+            setupFiles: ['src/testing/setup.ts'],
+            // Vant ships its styles as imports of .css files, which Vite (not Node) must load.
+            server: { deps: { inline: ['vant'] } },
+            css: false,
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        },
+      ],
     },
   }),
 )

@@ -9,3 +9,9 @@ test('a fresh start shows the entry page without a console error', async ({ page
   await page.waitForTimeout(300)
   expect(consoleErrors).toEqual([])
 })
+
+test('a reload is a new start: it opens the entry page whatever the address says', async ({ page, consoleErrors }) => {
+  await page.goto('/#/pages/mineHome/mySetting/mySetting?x=1')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  expect(consoleErrors).toEqual([])
+})

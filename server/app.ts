@@ -147,7 +147,7 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
     if (raw) return raw(req, res, url)
 
     if (method === 'GET' || method === 'HEAD') {
-      const path = url.pathname === '/' ? '/index.html' : url.pathname
+      const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname
       if (path.startsWith('/uploads/') && serveFile(res, fileUnder(config.uploadDir, path.slice('/uploads'.length)), 'public, max-age=3600')) return
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       if (serveFile(res, fileUnder(config.distDir, path), cache)) return
@@ -183,11 +183,18 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
         server.listen(config.port, config.host, async () => {
           const address = server.address()
           const port = typeof address === 'object' && address ? address.port : config.port
-          for (const start of listeners) {
-            const stop = await start({ port })
-            if (typeof stop === "function") closers.push(stop as () => unknown)
+          try {
+            for (const start of listeners) {
+              const stop = await start({ port })
+              if (typeof stop === 'function') closers.push(stop as () => unknown)
+            }
+            resolve({ port })
+          } catch (error) {
+            // A second server (the socket link's port) could not start: stop what did.
+            for (const stop of closers.splice(0).reverse()) await stop()
+            server.close()
+            reject(error)
           }
-          resolve({ port })
         })
       }),
     async close() {

@@ -12,9 +12,10 @@ import NotBuiltPage from './runtime/NotBuiltPage.vue'
 import { createStorage, type StorageBackend } from './runtime/storage'
 import { createUi, type Ui } from './runtime/ui'
 import { createRequests } from './services/http'
-import { offlineTim, TIM, type TimClient } from './services/im'
+import { createTim, initTim, TIM, type TimClient } from './services/im'
 import { launch } from './services/launch'
 import { createLog } from './services/log'
+import { createSocketLink } from './services/socket'
 import type { Settings } from './settings'
 
 const WHERE = 'boot.ts'
@@ -66,13 +67,25 @@ export function createXyhApp(options: BootOptions) {
   })
   const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })
 
+  // The one instant-messaging client, then the start-up "ping" whose failure opens the socket link.
+  const tim = options.createTim ? options.createTim(options.settings) : createTim(options.platform, options.settings)
+  const socket = createSocketLink({
+    client: options.platform.socket,
+    url: options.settings.socketUrl,
+    timeout: appConfig.networkTimeout,
+    storage,
+    events,
+    log,
+  })
+  socket.startUp()
+
   const services: AppServices = {
     http: requests.http,
     $getMember: requests.getMember,
     direct: requests.direct,
-    tim: (options.createTim ?? offlineTim)(options.settings),
+    tim,
     TIM,
-    sendSocketMessage: () => log.info('发送失败!', WHERE),
+    sendSocketMessage: socket.sendSocketMessage,
     nav,
     ui,
     storage,
@@ -83,13 +96,14 @@ export function createXyhApp(options: BootOptions) {
     log,
   }
 
-  const vueApp = createApp(App, { onLaunch: () => launch(services, options.initTim ?? (() => {})) })
+  const vueApp = createApp(App, { onLaunch: () => launch(services, options.initTim ?? initTim) })
   vueApp.provide(APP, services)
   vueApp.config.errorHandler = (error, _instance, info) => log.error(`界面出错 (${info})`, WHERE, error)
 
   return {
     vueApp,
     services,
+    socket,
     /** Mounts the app, runs its launch step and opens the entry page. */
     async start(el: Element | string) {
       vueApp.mount(el)

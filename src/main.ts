@@ -1,5 +1,6 @@
-// Start-up: settings, platform and page views into one app; then the socket link, the
-// page services, the application component and its launch step, and the entry page.
+// Start-up: settings, platform and page views into one app; then the instant-messaging
+// client, the socket link, the page services, the application component and its launch
+// step, and the entry page.
 import './styles/base.css'
 import { appConfig } from './app.config'
 import { createXyhApp, pagesFromGlob } from './boot'

@@ -76,6 +76,8 @@ export interface AppShell {
 }
 
 export interface Platform {
+  socket: import('./socket').SocketClient
+  im: import('./im').ImLibrary
   http: HttpTransport
   upload: UploadTransport
   device: DeviceInfo

@@ -1,23 +1,22 @@
-// The instant-messaging client as the app uses it: the one client `tim`, the library's
-// constants `TIM`, the settings record `ImConfig` and the user signature.
+// The instant-messaging wiring: the one client `tim` and the library's constants `TIM`, the
+// settings record `ImConfig`, the user signature, and the launch step that logs in with a
+// stored sign-in and attaches the ready and message handlers for the app's life.
 
+import type { AppServices } from '@/context'
+import type { Platform } from '@/platform/types'
+import { TIM, type TimClient, type TimMessage } from '@/platform/im'
 import type { Settings } from '@/settings'
+import { signedInUser } from './session'
+import { formatMessageTime } from './timeFormat'
+import { signUserSig } from './userSig'
 
-export const TIM = {
-  EVENT: { SDK_READY: 'sdkStateReady', MESSAGE_RECEIVED: 'onMessageReceived' },
-  TYPES: { CONV_C2C: 'C2C', CONV_GROUP: 'GROUP' },
-} as const
+export { TIM }
+export type { TimClient, TimConstants, TimMessage } from '@/platform/im'
 
-export type TimConstants = typeof TIM
+const WHERE = 'services/im.ts'
 
-export interface TimClient {
-  login(options: { userID: string; userSig: string | false }): Promise<unknown>
-  logout(): Promise<unknown>
-  on(event: string, handler: (event: { name: string; data: any }) => void): void
-  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): unknown
-  createAudioMessage(options: { to: string; conversationType: string; payload: { file: unknown } }): unknown
-  sendMessage(message: unknown): Promise<unknown>
-}
+export const PLAZA = '/pages/playGround/playGround'
+export const MSG_LIST = 'msg_list'
 
 export interface ImConfigRecord {
   EXPIRETIME: number
@@ -41,9 +40,82 @@ export function ImConfig(settings: Settings): ImConfigRecord {
 export function makeUserSig(settings: Settings, userId: string): string | false {
   const config = ImConfig(settings)
   if (!config.SDKAPPID || !config.SECRETKEY) return false
-  // Filled in by the instant-messaging wiring.
-  void userId
-  return false
+  return signUserSig(
+    { id: userId, app: config.SDKAPPID, time: Math.floor(Date.now() / 1000), expire: config.EXPIRETIME },
+    config.SECRETKEY,
+  )
+}
+
+/** The one client, made once at start-up. */
+export function createTim(platform: Platform, settings: Settings): TimClient {
+  return platform.im.create({ SDKAppID: ImConfig(settings).SDKAPPID, url: settings.im.url })
+}
+
+/** One received message as the chat views show it. */
+export interface ChatRecord {
+  nick: string
+  avatar: string
+  /** The sender's user id. */
+  from: string
+  /** The content as delivered; views show its `text`. */
+  msgBody: unknown
+  /** Display text of the message time. */
+  time: string
+}
+
+/** The payload of `msg_list`: `id` is the receiver of the first message (own user id, or the group id). */
+export interface ChatBatch {
+  data: ChatRecord[]
+  id: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function chatRecord(message: Partial<TimMessage>, now?: number): ChatRecord {
+  return {
+    nick: text(message?.nick),
+    avatar: text(message?.avatar),
+    from: text(message?.from),
+    msgBody: message?.payload,
+    time: formatMessageTime(message?.time, now),
+  }
+}
+
+/** A batch of received messages as one `ChatBatch`; nothing for an empty batch. */
+export function chatBatch(messages: unknown): ChatBatch | null {
+  if (!Array.isArray(messages) || messages.length === 0) return null
+  const list = messages.filter((m): m is Partial<TimMessage> => !!m && typeof m === 'object')
+  if (!list.length) return null
+  return { data: list.map((m) => chatRecord(m)), id: text(list[0].to) }
+}
+
+/** The ready handler: whatever page is on top gives way to the plaza. */
+export function onReadyStateUpdate(app: AppServices) {
+  void app.nav.replace(PLAZA)
+}
+
+export function onMessageReceived(app: AppServices, messages: unknown) {
+  const batch = chatBatch(messages)
+  if (batch) app.events.emit(MSG_LIST, batch)
+}
+
+/** The decimal text of a member id, or '' when the record holds none. */
+export function userIdOf(id: unknown): string {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id)
+  if (typeof id === 'string' && /^\d+$/.test(id)) return id
+  return ''
+}
+
+/** The launch step's instant-messaging part. */
+export function initTim(app: AppServices) {
+  app.tim.on(TIM.EVENT.SDK_READY, () => onReadyStateUpdate(app))
+  app.tim.on(TIM.EVENT.MESSAGE_RECEIVED, (event) => onMessageReceived(app, event?.data))
+  const userID = userIdOf(signedInUser(app.storage)?.id)
+  if (!userID) return
+  app.tim.login({ userID, userSig: makeUserSig(app.settings, userID) }).catch(() => {
+    // Nothing is shown: the member signs in on the entry page.
+    app.log.warn('即时通讯登录失败', WHERE)
+  })
 }
 
 /** A client that cannot log in (no instant-messaging service reachable). */
@@ -53,8 +125,9 @@ export function offlineTim(): TimClient {
     login: refuse,
     logout: refuse,
     on: () => {},
-    createTextMessage: (o) => o,
-    createAudioMessage: (o) => o,
+    createTextMessage: (o) => ({ ...o, type: 'text' }),
+    createAudioMessage: (o) => ({ to: o.to, conversationType: o.conversationType, type: 'audio', payload: { url: o.payload.file } }),
     sendMessage: refuse,
+    joinGroup: refuse,
   }
 }

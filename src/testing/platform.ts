@@ -2,6 +2,8 @@
 
 import type { Platform, SystemInfo } from '@/platform/types'
 import { ScriptedBackend } from './backend'
+import { fakeIm, type FakeIm } from './fakes/im'
+import { fakeSocket, type FakeSocket } from './fakes/socket'
 import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fakes/location'
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 
@@ -30,6 +32,8 @@ export type FakePlatform = Platform & {
   exits: number
   systemInfoCalls: number
   backKey?: () => void
+  socket: FakeSocket
+  im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
 }
@@ -66,6 +70,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       onBackKey: (listener) => void (fake.backKey = listener),
       exit: () => void fake.exits++,
     },
+    socket: fakeSocket(),
+    im: fakeIm(),
     location: fakeLocation(options.location),
     oauth: fakeOAuth(options.oauth),
   }

@@ -1,13 +1,15 @@
-// Device facts, the system's URL opener and the orientation lock, on Capacitor plugins.
-// In a browser several of their calls are not implemented: each is caught here.
-import { App } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
+// Device facts, the system's URL opener, the orientation lock and the back key. Inside
+// the phone app these go to Capacitor plugins, loaded when first used; in a browser the
+// web APIs answer directly, so the entry page carries no plugin code.
 import type { AppShell, DeviceInfo, Orientation, UrlOpener } from '../types'
 
-/** The status bar sits in the top safe area; the browser reports 0 there. */
+/** The phone app's native bridge announces itself on `window.Capacitor`. */
+export function isNativeApp(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
+
+/** The status bar sits in the top safe area; a browser reports 0 there. */
 function statusBarHeight(): number {
   if (typeof document === 'undefined') return 0
   const probe = document.createElement('div')
@@ -18,34 +20,51 @@ function statusBarHeight(): number {
   return Math.round(px)
 }
 
+/** The system and its version from a browser's user agent. */
+export function systemFromUserAgent(ua: string): { platform: string; system: string } {
+  const ios = /(?:iPhone|iPad|iPod).*? OS (\d+)(?:_(\d+))?/.exec(ua)
+  if (ios) return { platform: 'ios', system: `iOS ${ios[1]}${ios[2] ? `.${ios[2]}` : ''}` }
+  const android = /Android (\d+(?:\.\d+)*)/.exec(ua)
+  if (android) return { platform: 'android', system: `Android ${android[1]}` }
+  const desktop = /Windows/.test(ua) ? 'windows' : /Mac OS X/.test(ua) ? 'mac' : /Linux/.test(ua) ? 'linux' : 'unknown'
+  return { platform: desktop, system: desktop }
+}
+
 export function webDevice(appId: string, versionName: string): DeviceInfo {
   return {
     async getSystemInfo() {
-      const info = await Device.getInfo()
-      const os = info.operatingSystem
-      const name = os === 'ios' ? 'iOS' : os === 'android' ? 'Android' : os
-      return {
-        statusBarHeight: statusBarHeight(),
-        platform: os === 'ios' || os === 'android' ? os : os || 'unknown',
-        system: `${name} ${info.osVersion ?? ''}`.trim(),
-        appId,
-        versionName,
-        imei: '',
+      let { platform, system } = systemFromUserAgent(globalThis.navigator?.userAgent ?? '')
+      if (isNativeApp()) {
+        const { Device } = await import('@capacitor/device')
+        const info = await Device.getInfo()
+        platform = info.operatingSystem
+        system = `${platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : platform} ${info.osVersion}`
       }
+      return { statusBarHeight: statusBarHeight(), platform, system, appId, versionName, imei: '' }
     },
   }
 }
 
 export const webUrls: UrlOpener = {
   async openUrl(url) {
-    await Browser.open({ url })
+    if (isNativeApp()) {
+      const { Browser } = await import('@capacitor/browser')
+      await Browser.open({ url })
+    } else {
+      window.open(url, '_blank', 'noopener')
+    }
   },
 }
 
 export const webOrientation: Orientation = {
   async lockPortrait() {
     try {
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+      if (isNativeApp()) {
+        const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+        await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+      } else {
+        await (screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> }).lock('portrait-primary')
+      }
     } catch {
       // Desktop browsers cannot lock; a phone-sized window stays portrait anyway.
     }
@@ -56,11 +75,11 @@ export function webShell(isDevRuntime: boolean): AppShell {
   return {
     isDevRuntime,
     onBackKey(listener) {
-      if (Capacitor.isNativePlatform()) void App.addListener('backButton', listener)
-      // In the browser the history binding turns the back button into the back key.
+      // In a browser the history binding turns the back button into the back key.
+      if (isNativeApp()) void import('@capacitor/app').then(({ App }) => App.addListener('backButton', listener))
     },
     exit() {
-      if (Capacitor.isNativePlatform()) void App.exitApp()
+      if (isNativeApp()) void import('@capacitor/app').then(({ App }) => App.exitApp())
     },
   }
 }

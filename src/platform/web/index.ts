@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
+import { webIm } from './im'
+import { webSocketClient } from './socket'
 import { webLocation } from './location'
 import { webOAuth } from './oauth'
 
@@ -12,6 +14,8 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     urls: webUrls,
     orientation: webOrientation,
     shell: webShell(options.isDevRuntime),
+    socket: webSocketClient(),
+    im: webIm(),
     location: webLocation(),
     oauth: webOAuth(),
   }

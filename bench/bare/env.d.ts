@@ -1,0 +1,4 @@
+declare module 'virtual:bare-controls' {
+  const modules: unknown[]
+  export default modules
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import { TIM, type TimMessage } from '../../src/platform/im'
+import { webIm } from '../../src/platform/web/im'
+import type { WebSocketCtor } from '../../src/platform/web/socket'
+import { signUserSig } from '../../src/services/userSig'
+import { createBackend, type Backend } from '../app'
+import { loadConfig } from '../config'
+
+const config = { ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }
+const now = () => Math.floor(Date.now() / 1000)
+const sig = (id: string, o: { secret?: string; time?: number; app?: number } = {}) =>
+  signUserSig({ id, app: o.app ?? config.imAppId, time: o.time ?? now(), expire: 604800 }, o.secret ?? config.imSecretKey)
+
+let backend: Backend
+let url: string
+const lib = webIm(WebSocket as unknown as WebSocketCtor, { resumeDelay: 50 })
+
+beforeEach(async () => {
+  backend = createBackend(config, { quiet: true })
+  url = `ws://127.0.0.1:${(await backend.listen()).port}/ws/im`
+})
+afterEach(() => backend.close())
+
+function client() {
+  const tim = lib.create({ SDKAppID: config.imAppId, url })
+  const seen = { ready: 0, inbox: [] as TimMessage[] }
+  tim.on(TIM.EVENT.SDK_READY, () => void seen.ready++)
+  tim.on(TIM.EVENT.MESSAGE_RECEIVED, (e) => void seen.inbox.push(...e.data))
+  return { tim, seen }
+}
+
+async function signedIn(userID: string) {
+  const c = client()
+  await c.tim.login({ userID, userSig: sig(userID) })
+  await vi.waitFor(() => expect(c.seen.ready).toBe(1))
+  return c
+}
+
+describe('instant-messaging hub', () => {
+  it('delivers text and audio one to one, with the sender, nickname, picture and time set by the hub', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    const sent = await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text: '你好' } }))
+    await vi.waitFor(() => expect(b.seen.inbox).toHaveLength(1))
+    const got = b.seen.inbox[0]
+    expect(got).toMatchObject({ from: '10001', to: '10002', nick: '福州阿明', avatar: backend.db.memberById(10001)!.headImg, payload: { text: '你好' }, conversationType: 'C2C' })
+    expect(Math.abs(got.time - now())).toBeLessThanOrEqual(2)
+    expect(sent.data.message).toEqual(got)
+
+    const voice = b.tim.createAudioMessage({ to: '10001', conversationType: TIM.TYPES.CONV_C2C, payload: { file: '/uploads/voice.mp3', second: 3 } })
+    await b.tim.sendMessage(voice)
+    await vi.waitFor(() => expect(a.seen.inbox.map((m) => m.payload)).toEqual([{ url: '/uploads/voice.mp3', second: 3 }]))
+    expect(b.seen.inbox).toHaveLength(1)
+  })
+
+  it('delivers a group message to every member logged in who joined the group, by a join or by sending', async () => {
+    const [a, b, c] = [await signedIn('10001'), await signedIn('10002'), await signedIn('10003')]
+    await b.tim.joinGroup({ groupID: 'circle-1' })
+    await a.tim.sendMessage(a.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hi all' } }))
+    await vi.waitFor(() => expect(b.seen.inbox.map((m) => [m.from, m.to])).toEqual([['10001', 'circle-1']]))
+    await b.tim.sendMessage(b.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hello' } }))
+    await vi.waitFor(() => expect(a.seen.inbox.map((m) => m.from)).toEqual(['10002']))
+    expect(c.seen.inbox).toEqual([])
+  })
+
+  it('reports ready once per log-in: logging in again as the same user resolves without a second report', async () => {
+    const a = await signedIn('10001')
+    await a.tim.login({ userID: '10001', userSig: sig('10001') })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(a.seen.ready).toBe(1)
+    await a.tim.logout()
+    await a.tim.login({ userID: '10001', userSig: sig('10001') })
+    await vi.waitFor(() => expect(a.seen.ready).toBe(2))
+  })
+
+  it.each([
+    ['a signature under another secret', sig('10001', { secret: 'f'.repeat(64) })],
+    ['an expired signature', sig('10001', { time: now() - 604801 })],
+    ["another user's signature", sig('10002')],
+    ['a signature for another application', sig('10001', { app: 1400000999 })],
+    ['a tampered signature', sig('10001').replace(/^./, (ch) => (ch === 'e' ? 'f' : 'e'))],
+    ['no signature', false as const],
+  ])('refuses %s', async (_, userSig) => {
+    const a = client()
+    await expect(a.tim.login({ userID: '10001', userSig })).rejects.toThrow()
+    await expect(a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'x' } }))).rejects.toThrow()
+    expect(a.seen.ready).toBe(0)
+  })
+
+  it('resumes a log-in after the connection drops, without a second ready report', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    const port = Number(new URL(url).port)
+    await backend.close()
+    backend = createBackend({ ...config, port }, { quiet: true })
+    await backend.listen()
+    await vi.waitFor(async () => {
+      await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'back' } }))
+      expect(b.seen.inbox.map((m) => m.payload)).toContainEqual({ text: 'back' })
+    })
+    expect([a.seen.ready, b.seen.ready]).toEqual([1, 1])
+  })
+})

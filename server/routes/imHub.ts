@@ -1,0 +1,124 @@
+// The instant-messaging hub at /ws/im, standing in for the cloud service. A client logs
+// in with a user id and a user signature (checked with the same demo secret the app is
+// built with), then sends text and audio messages one to one or to a group. The hub sets
+// the sender, nickname, picture and time itself. A group is any id a sender names: a user
+// joins it by sending to it or by an explicit join, and every member logged in who has
+// joined gets its messages. Membership lives in memory until the backend restarts.
+import { WebSocketServer, type WebSocket } from 'ws'
+import { checkUserSig } from '../../src/services/userSig'
+import type { RouteModule } from '../app'
+
+type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
+
+const OPEN = 1
+const MAX_ID = 64
+const MAX_TEXT = 5000
+
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID
+
+/** The payload of a text or audio message, or null when it is not one. */
+function payloadOf(type: unknown, payload: unknown): Record<string, unknown> | null {
+  const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : null
+  if (!p) return null
+  if (type === 'text') return typeof p.text === 'string' && p.text.length <= MAX_TEXT ? { text: p.text } : null
+  if (type === 'audio') {
+    if (typeof p.url !== 'string' || !p.url || p.url.length > 1024) return null
+    return typeof p.second === 'number' && Number.isFinite(p.second) ? { url: p.url, second: p.second } : { url: p.url }
+  }
+  return null
+}
+
+const imHub: RouteModule = (api) => {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const users = new Map<WebSocket, string>()
+  const groups = new Map<string, Set<string>>()
+  let nextMessage = 1
+
+  const push = (ws: WebSocket, frame: unknown) => ws.readyState === OPEN && ws.send(JSON.stringify(frame))
+  const join = (groupID: string, userID: string) => {
+    if (!groups.has(groupID)) groups.set(groupID, new Set())
+    groups.get(groupID)!.add(userID)
+  }
+
+  function handle(ws: WebSocket, frame: Frame) {
+    const answer = (body: Record<string, unknown>) => push(ws, { id: frame.id, ...body })
+    const refuse = (error: string) => answer({ ok: false, error })
+    const me = users.get(ws)
+    switch (frame.op) {
+      case 'login': {
+        const userID = frame.userID
+        if (!isId(userID)) return refuse('invalid user')
+        const check = checkUserSig(frame.userSig, {
+          userID,
+          app: api.config.imAppId,
+          secret: api.config.imSecretKey,
+          now: Math.floor(api.db.now().getTime() / 1000),
+        })
+        if (check !== 'ok') return refuse(check === 'expired' ? 'signature expired' : 'invalid signature')
+        users.set(ws, userID)
+        return answer({ ok: true })
+      }
+      case 'logout':
+        users.delete(ws)
+        return answer({ ok: true })
+      case 'join':
+        if (!me) return refuse('not logged in')
+        if (!isId(frame.groupID)) return refuse('invalid group')
+        join(frame.groupID, me)
+        return answer({ ok: true })
+      case 'send': {
+        if (!me) return refuse('not logged in')
+        const m = frame.message && typeof frame.message === 'object' ? (frame.message as Record<string, unknown>) : {}
+        const group = m.conversationType === 'GROUP'
+        if (!isId(m.to) || (!group && m.conversationType !== 'C2C')) return refuse('invalid receiver')
+        const payload = payloadOf(m.type, m.payload)
+        if (!payload) return refuse('invalid message')
+        const sender = api.db.memberById(me)
+        const message = {
+          ID: String(nextMessage++),
+          type: m.type,
+          conversationType: m.conversationType,
+          from: me,
+          to: m.to,
+          nick: sender?.nickname ?? '',
+          avatar: sender?.headImg ?? '',
+          payload,
+          time: Math.floor(api.db.now().getTime() / 1000),
+        }
+        if (group) join(m.to, me)
+        const receivers = group ? groups.get(m.to)! : new Set([m.to])
+        for (const [other, userID] of users) {
+          if (other !== ws && receivers.has(userID)) push(other, { event: 'message', data: [message] })
+        }
+        return answer({ ok: true, message })
+      }
+      default:
+        return refuse('unknown operation')
+    }
+  }
+
+  api.upgrade('/ws/im', (req, socket, head) => {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate())
+      ws.on('close', () => users.delete(ws))
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return
+        let frame: Frame
+        try {
+          frame = JSON.parse(data.toString())
+        } catch {
+          return
+        }
+        if (frame && typeof frame === 'object') handle(ws, frame)
+      })
+    })
+  })
+  api.onClose(() => {
+    for (const ws of wss.clients) ws.terminate()
+    users.clear()
+    groups.clear()
+    wss.close()
+  })
+}
+
+export default imHub

@@ -1,0 +1,94 @@
+// The socket server the app keeps its link to (its own port, 8030 by default). A
+// connection greets with {"type":"send","token":...}; a known token binds it to that
+// member, any other greeting leaves it unbound. Notices for a member go out as JSON to
+// each of that member's connections: other modules call `api.hooks.notify(memberId, notice)`.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { RouteModule } from '../app'
+import { readBody, sendJson } from '../http'
+
+const OPEN = 1
+
+export type Notify = (memberId: number | string, notice: unknown) => number
+
+async function readJsonOrForm(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = await readBody(req, 64 * 1024)
+  try {
+    const value = JSON.parse(text) as unknown
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  } catch {
+    // a form body
+  }
+  return Object.fromEntries(new URLSearchParams(text))
+}
+
+const socket: RouteModule = (api) => {
+  const bound = new Map<WebSocket, number>()
+  let port = 0
+
+  const notify: Notify = (memberId, notice) => {
+    const id = Number(memberId)
+    const text = JSON.stringify(notice)
+    let delivered = 0
+    for (const [ws, member] of bound) {
+      if (member !== id || ws.readyState !== OPEN) continue
+      ws.send(text)
+      delivered++
+    }
+    return delivered
+  }
+  api.hooks.notify = notify
+  /** The port the socket server listens on (tests ask for port 0). */
+  api.hooks.socketPort = () => port
+
+  api.onListen(
+    () =>
+      new Promise<() => Promise<void>>((resolve, reject) => {
+        const wss = new WebSocketServer({ port: api.config.socketPort, host: api.config.host, maxPayload: 16 * 1024 })
+        wss.once('error', reject)
+        wss.on('connection', (ws) => {
+          ws.on('error', () => ws.terminate())
+          ws.on('close', () => bound.delete(ws))
+          ws.on('message', (data, isBinary) => {
+            if (isBinary) return
+            const text = data.toString()
+            if (text === 'ping') return
+            let hello: { type?: unknown; token?: unknown }
+            try {
+              hello = JSON.parse(text)
+            } catch {
+              return
+            }
+            if (!hello || hello.type !== 'send') return
+            // The token is checked like every backend request: an unknown one binds nobody.
+            const member = typeof hello.token === 'string' ? api.db.memberByToken(hello.token) : undefined
+            if (member) bound.set(ws, member.id)
+            else bound.delete(ws)
+          })
+        })
+        wss.once('listening', () => {
+          const address = wss.address()
+          port = typeof address === 'object' && address ? address.port : api.config.socketPort
+          resolve(
+            () =>
+              new Promise<void>((done) => {
+                for (const ws of wss.clients) ws.terminate()
+                bound.clear()
+                wss.close(() => done())
+              }),
+          )
+        })
+      }),
+  )
+
+  if (process.env.XYH_TEST_HOOKS === '1') {
+    // Browser tests only: push a notice to a member's connections; answers how many got it.
+    api.raw('POST', '/__test/notify', async (req: IncomingMessage, res: ServerResponse) => {
+      const body = await readJsonOrForm(req).catch(() => ({}) as Record<string, unknown>)
+      const notice = body.notice && typeof body.notice === 'object' ? body.notice : { type: 'notice' }
+      sendJson(res, 200, { delivered: notify(String(body.memberId ?? ''), notice) })
+    })
+  }
+}
+
+export default socket

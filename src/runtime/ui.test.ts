@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createUi } from './ui'
+
+const toastText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('feedback on Vant', () => {
+  it('keeps a message toast when the loading indicator is closed after it', async () => {
+    const ui = createUi()
+    ui.loading({ title: '加载中', mask: true })
+    await Promise.resolve()
+    expect(toastText()).toEqual(['加载中'])
+    ui.toast({ title: '请求错误', icon: 'none', mask: true, duration: 2000 })
+    ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(toastText()).toEqual(['请求错误'])
+  })
+
+  it('resolves a dialog to confirm or cancel, with the confirm colour given', async () => {
+    const ui = createUi()
+    const answer = ui.modal({ title: '提示', content: '确认退出当前用户?', confirmColor: '#FF6734' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
+    expect(confirm.style.color).toMatch(/#FF6734|rgb\(255, 103, 52\)/i)
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('answers an action sheet with the row tapped', async () => {
+    const ui = createUi()
+    const picked = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    await expect(picked).resolves.toBe(1)
+  })
+})

@@ -1,0 +1,80 @@
+// The app's socket link against the local backend's socket server.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { request } from 'node:http'
+import WebSocket from 'ws'
+import { createBackend, type Backend } from '../../server/app'
+import { loadConfig } from '../../server/config'
+import type { Notify } from '../../server/routes/socket'
+import { webSocketClient, type WebSocketCtor } from '@/platform/web/socket'
+import { createEvents } from '@/runtime/events'
+import { createStorage, memoryStorageBackend } from '@/runtime/storage'
+import { createLog } from './log'
+import { createSocketLink } from './socket'
+
+let backend: Backend
+let port: number
+let notify: Notify
+
+beforeEach(async () => {
+  vi.stubEnv('XYH_TEST_HOOKS', '1')
+  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }, { quiet: true })
+  port = (await backend.listen()).port
+  notify = backend.api.hooks.notify as Notify
+})
+afterEach(async () => {
+  await backend.close()
+  vi.unstubAllEnvs()
+})
+
+/** A POST from Node itself (the test DOM's fetch would apply a browser's origin rules). */
+function post(url: string, body: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST' }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+function appLink(token: string) {
+  const storage = createStorage(memoryStorageBackend({ userInfo: JSON.stringify({ id: 10001, token }) }))
+  const events = createEvents()
+  const notices: unknown[] = []
+  events.on('socket_data', (n) => notices.push(n))
+  const link = createSocketLink({
+    client: webSocketClient(WebSocket as unknown as WebSocketCtor),
+    url: `ws://127.0.0.1:${backend.api.hooks.socketPort()}`,
+    timeout: 60000,
+    storage,
+    events,
+    log: createLog({ log: () => {}, warn: () => {}, error: () => {} }),
+  })
+  link.startUp()
+  return { link, notices }
+}
+
+describe('socket link and the local socket server', () => {
+  it("connects, greets with the member's token, and a notice for that member arrives as socket_data", async () => {
+    const { notices } = appLink(backend.db.memberById(10001)!.token)
+    await vi.waitFor(() => expect(notify(10001, { type: 'notice', n: 1 })).toBe(1))
+    await vi.waitFor(() => expect(notices).toEqual([{ type: 'notice', n: 1 }]))
+    expect(notify(10002, { type: 'notice' })).toBe(0)
+
+    // The browser walks push through the test hook.
+    expect(await post(`http://127.0.0.1:${port}/__test/notify`, JSON.stringify({ memberId: 10001 }))).toEqual({ delivered: 1 })
+    await vi.waitFor(() => expect(notices).toHaveLength(2))
+  })
+
+  it('binds a connection that greets with an unknown token to no member', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${backend.api.hooks.socketPort()}`)
+    await new Promise((r) => ws.once('open', r))
+    ws.send(JSON.stringify({ type: 'send', token: backend.db.memberById(10002)!.token }))
+    await vi.waitFor(() => expect(notify(10002, {})).toBe(1))
+    ws.send(JSON.stringify({ type: 'send', token: 'not-a-token' }))
+    await vi.waitFor(() => expect(notify(10002, {})).toBe(0))
+    ws.close()
+  })
+})
