@@ -1,5 +1,4 @@
 import type { Page, Request } from '@playwright/test'
-import WebSocket from 'ws'
 import { expect, routeOf, test, topPage } from './support'
 
 const LOGIN = 'pages/login/login'
@@ -33,23 +32,6 @@ function watchConsole(page: Page): string[] {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-/**
- * Whether the backend runs the instant-messaging hub the app logs in to. Without one the
- * backend drops the upgrade; a hub answers it, even when it turns a bare connection away.
- */
-function imHubAnswers(baseURL: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/ws/im`)
-    const done = (ok: boolean) => {
-      socket.terminate()
-      resolve(ok)
-    }
-    socket.once('open', () => done(true))
-    socket.once('error', () => done(false))
-    socket.once('unexpected-response', () => done(true))
-  })
-}
 
 async function signInWithPassword(page: Page) {
   await page.getByRole('button', { name: '密码登录' }).tap()
@@ -99,11 +81,7 @@ test('password sign-in of the demo member: the agreement first, then /login and 
   expect(consoleErrors).toEqual([])
 })
 
-test('after sign-in the plaza opens over the sign-in page, and a reload lands on it through the ready report', async ({
-  page,
-  baseURL,
-}) => {
-  test.fixme(!(await imHubAnswers(baseURL!)), 'needs the instant-messaging hub of the live links')
+test('after sign-in the plaza opens over the sign-in page, and a reload lands on it through the ready report', async ({ page }) => {
   await page.goto('/')
   await signInWithPassword(page)
   await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap()

@@ -1,4 +1,3 @@
-import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
@@ -17,26 +16,19 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 beforeEach(() => backend.db.reset())
 
-// Node's own client: the test DOM's fetch would apply a browser's origin rules.
-function call(method: 'GET' | 'POST', path: string, body?: string): Promise<{ status: number; body: any }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (text += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
 async function post(path: string, data: Record<string, string | number>) {
-  const form = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-  return (await call('POST', `/app${path}`, form)).body as { code: number; msg: string; data: any }
+  const res = await fetch(`${base}/app${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
 }
 
-const get = (path: string) => call('GET', path)
+async function get(path: string) {
+  const res = await fetch(`${base}${path}`)
+  return { status: res.status, body: (await res.json()) as any }
+}
 
 describe('password sign-in', () => {
   it('answers the demo member\'s record with its token and without the password hash', async () => {
