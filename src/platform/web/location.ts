@@ -1,19 +1,21 @@
-// The device location on Capacitor's geolocation plugin. Browsers (and the plugin's web
-// version) report WGS-84; the app keeps GCJ-02, so every fix is converted here.
+// The device location. Inside the phone app it comes from Capacitor's geolocation plugin,
+// loaded when first used; in a browser from the geolocation API, so the entry page carries
+// no plugin code. Both report WGS-84; the app keeps GCJ-02, so every fix is converted here.
 //
-// The two settings screens need a native settings plugin, which the browser build does not
-// have: here they are stand-ins that record the call and say so in the console.
-import { Capacitor } from '@capacitor/core'
-import { Geolocation } from '@capacitor/geolocation'
-import gcoord from 'gcoord'
+// The two settings screens need a native settings plugin, which this build does not have:
+// here they are stand-ins that record the call and say so in the console.
 import type { Coordinates, LocationFacility } from '../location'
+import { isNativeApp } from './device'
 
 /** The native plugin's code for "Location services are not enabled". */
 const SERVICE_OFF = 'OS-PLUG-GLOC-0007'
 /** GeolocationPositionError.POSITION_UNAVAILABLE: the browser has no location source. */
 const POSITION_UNAVAILABLE = 2
+const OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 }
 
-export function toGcj02(lon: number, lat: number): Coordinates {
+// Loaded with the first fix, so the entry page does not carry the datum tables.
+export async function toGcj02(lon: number, lat: number): Promise<Coordinates> {
+  const { default: gcoord } = await import('gcoord')
   const [gLon, gLat] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
   return { lon: round(gLon), lat: round(gLat) }
 }
@@ -21,33 +23,42 @@ export function toGcj02(lon: number, lat: number): Coordinates {
 // Six decimals are about 10 cm: more digits only make longer texts to send and store.
 const round = (n: number) => Math.round(n * 1e6) / 1e6
 
+function browserPosition(): Promise<{ coords: { longitude: number; latitude: number } }> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return reject({ code: POSITION_UNAVAILABLE })
+    navigator.geolocation.getCurrentPosition(resolve, reject, OPTIONS)
+  })
+}
+
+const plugin = async () => (await import('@capacitor/geolocation')).Geolocation
+
 export interface WebLocation extends LocationFacility {
-  /** The settings screens asked for, in order (the browser has none to open). */
+  /** The settings screens asked for, in order (this build has none to open). */
   readonly settingsOpened: Array<'locationSource' | 'appSettings'>
 }
 
 export function webLocation(): WebLocation {
   let serviceOff = false
   const settingsOpened: WebLocation['settingsOpened'] = []
-  const native = () => Capacitor.isNativePlatform()
 
   return {
     settingsOpened,
     async current() {
+      const native = isNativeApp()
       try {
-        const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 })
+        const pos = native ? await (await plugin()).getCurrentPosition(OPTIONS) : await browserPosition()
         serviceOff = false
-        return toGcj02(pos.coords.longitude, pos.coords.latitude)
+        return await toGcj02(pos.coords.longitude, pos.coords.latitude)
       } catch (error) {
         const code = (error as { code?: unknown })?.code
-        serviceOff = code === SERVICE_OFF || (!native() && code === POSITION_UNAVAILABLE)
+        serviceOff = native ? code === SERVICE_OFF : code === POSITION_UNAVAILABLE
         throw error
       }
     },
     async serviceEnabled() {
-      if (!native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator && !serviceOff
+      if (!isNativeApp()) return typeof navigator !== 'undefined' && 'geolocation' in navigator && !serviceOff
       try {
-        await Geolocation.checkPermissions()
+        await (await plugin()).checkPermissions()
         return true
       } catch (error) {
         return (error as { code?: unknown })?.code !== SERVICE_OFF

@@ -3,7 +3,6 @@
 // our own stands in for the provider's screen, where the member can also refuse.
 import { createApp, h } from 'vue'
 import type { OAuth, OAuthProvider, OAuthResult, OAuthUserInfo } from '../oauth'
-import OAuthConsent from './OAuthConsent.vue'
 
 const PROVIDER_NAMES: Record<OAuthProvider, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' }
 
@@ -14,7 +13,9 @@ interface DemoAccount {
   picture: string
 }
 
-function askConsent(provider: OAuthProvider, account: DemoAccount): Promise<boolean> {
+async function askConsent(provider: OAuthProvider, account: DemoAccount): Promise<boolean> {
+  // Loaded the first time a member signs in this way, not with the entry page.
+  const { default: OAuthConsent } = await import('./OAuthConsent.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
