@@ -13,6 +13,8 @@ export default defineConfig({
       '/app': backend,
       '/api': backend,
       '/http': backend,
+      '/geo': backend,
+      '/oauth': backend,
       '/ws': { target: backend, ws: true },
       '/uploads': backend,
     },
