@@ -183,11 +183,18 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
         server.listen(config.port, config.host, async () => {
           const address = server.address()
           const port = typeof address === 'object' && address ? address.port : config.port
-          for (const start of listeners) {
-            const stop = await start({ port })
-            if (typeof stop === "function") closers.push(stop as () => unknown)
+          try {
+            for (const start of listeners) {
+              const stop = await start({ port })
+              if (typeof stop === 'function') closers.push(stop as () => unknown)
+            }
+            resolve({ port })
+          } catch (error) {
+            // A second server (the socket link's port) could not start: stop what did.
+            for (const stop of closers.splice(0).reverse()) await stop()
+            server.close()
+            reject(error)
           }
-          resolve({ port })
         })
       }),
     async close() {

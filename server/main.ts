@@ -5,7 +5,18 @@ import { loadConfig } from './config'
 
 const config = loadConfig()
 const backend = createBackend(config)
-const { port } = await backend.listen()
+let port: number
+try {
+  ;({ port } = await backend.listen())
+} catch (error) {
+  const e = error as NodeJS.ErrnoException
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `Port ${(e as { port?: number }).port ?? ''} is in use: stop what holds it, or set PORT / SOCKET_PORT.`
+      : `The local backend could not start: ${e.message}`,
+  )
+  process.exit(1)
+}
 
 const lan = Object.values(networkInterfaces())
   .flat()

@@ -2,6 +2,9 @@
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
 
+import type { LocationFacility } from './location'
+import type { OAuth } from './oauth'
+
 export interface TransportRequest {
   url: string
   method: string
@@ -81,4 +84,6 @@ export interface Platform {
   urls: UrlOpener
   orientation: Orientation
   shell: AppShell
+  location: LocationFacility
+  oauth: OAuth
 }

@@ -33,11 +33,8 @@ describe('route table', () => {
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
 const notBuiltYet = [
-  'pages/login/login',
   'pages/home/home',
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/circleHome/circleHome',
-  'pages/iWant/iWant',
   'pages/home/InterestDetail/InterestDetail',
   'pages/home/invitationDetail/invitationDetail',
   'pages/circleHome/createCircle/createCircle',
@@ -54,7 +51,6 @@ const notBuiltYet = [
   'pages/home/allNews/allNews',
   'pages/home/selfChat/selfChat',
   'pages/userChatDetail/userChatDetail',
-  'pages/mineHome/mineHome',
   'pages/mineHome/myScoreShop/myScoreShop',
   'pages/mineHome/shopGoodDetail/shopGoodDetail',
   'pages/mineHome/myDeatilInfo/myDeatilInfo',
@@ -63,7 +59,6 @@ const notBuiltYet = [
   'pages/mineHome/myAuthen/myAuthen',
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
-  'pages/atHome/atHome',
   'pages/atHomeLocation/atHomeLocation',
   'pages/login/register/register',
   'pages/login/setting/setting',

@@ -4,6 +4,8 @@ import type { Platform, SystemInfo } from '@/platform/types'
 import { ScriptedBackend } from './backend'
 import { fakeIm, type FakeIm } from './fakes/im'
 import { fakeSocket, type FakeSocket } from './fakes/socket'
+import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fakes/location'
+import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -19,6 +21,8 @@ export interface FakePlatformOptions {
   /** Partial info, or an error for a failing system-information call. */
   systemInfo?: Partial<SystemInfo> | Error
   isDevRuntime?: boolean
+  location?: FakeLocationOptions
+  oauth?: FakeOAuthOptions
 }
 
 export type FakePlatform = Platform & {
@@ -30,6 +34,8 @@ export type FakePlatform = Platform & {
   backKey?: () => void
   socket: FakeSocket
   im: FakeIm
+  location: FakeLocation
+  oauth: FakeOAuth
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -66,6 +72,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     socket: fakeSocket(),
     im: fakeIm(),
+    location: fakeLocation(options.location),
+    oauth: fakeOAuth(options.oauth),
   }
   return fake
 }

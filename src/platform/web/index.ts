@@ -3,6 +3,8 @@ import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
 import { webIm } from './im'
 import { webSocketClient } from './socket'
+import { webLocation } from './location'
+import { webOAuth } from './oauth'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -14,5 +16,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     shell: webShell(options.isDevRuntime),
     socket: webSocketClient(),
     im: webIm(),
+    location: webLocation(),
+    oauth: webOAuth(),
   }
 }
