@@ -73,6 +73,31 @@ describe('SMS codes', () => {
   })
 })
 
+describe('sign-in by SMS code (/login type 1)', () => {
+  const login = (phone: string, verify: string) => post('/login', { phone, verify, type: '1' })
+
+  it('signs a member in, and registers a number no member has', async () => {
+    await sendCode(SEED.phone)
+    const seeded = await login(SEED.phone, DEMO_SMS_CODE)
+    expect(seeded).toMatchObject({ code: 200, data: { id: SEED.id, token: db.memberById(SEED.id)!.token } })
+    const before = db.members.length
+    await sendCode(NEW_PHONE)
+    const fresh = await login(NEW_PHONE, DEMO_SMS_CODE)
+    expect(fresh).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: '乡友0009' } })
+    expect(db.members).toHaveLength(before + 1)
+    // The new member's record and token are good for the location report that follows.
+    expect(await post('/updateLon', { lon: '119.3', lat: '26.08', memberId: String(fresh.data.id), token: fresh.data.token }))
+      .toMatchObject({ code: 200, data: { id: fresh.data.id, lon: 119.3 } })
+  })
+
+  it('a wrong code fails and registers nobody', async () => {
+    await sendCode(NEW_PHONE)
+    const before = db.members.length
+    expect(await login(NEW_PHONE, '54321')).toMatchObject({ code: 500, msg: '验证码错误' })
+    expect(db.members).toHaveLength(before)
+  })
+})
+
 describe('registration and password reset', () => {
   it('/isPan tells a free number from a taken one', async () => {
     expect(await post('/isPan', { phone: NEW_PHONE })).toMatchObject({ code: 200, data: { id: 0 } })

@@ -122,7 +122,7 @@ function placeAt(member: Member, lon: string | undefined, lat: string | undefine
 }
 
 /** `/login` with `type` 1: sign-in by SMS code; a phone number no member has registers. */
-export function smsCodeLogin({ params, db }: Ctx): Envelope {
+export function smsCodeLogin({ params, db }: Pick<Ctx, 'params' | 'db'>): Envelope {
   const phone = phoneOf(params.phone)
   takeCode(db, phone, params.verify)
   const member = db.memberByPhone(phone) ?? createMember(db, phone)

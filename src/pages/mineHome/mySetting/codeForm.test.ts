@@ -24,18 +24,27 @@ async function openForm(url: string) {
 }
 const input = (name: string) => app.find(`input[name="${name}"]`) as HTMLInputElement
 const codeButton = () => app.find('.code-form__send') as HTMLButtonElement
+/** Picks a row of the country-code list, which is loaded the first time it opens. */
+async function pickCountryCode(code: string) {
+  await app.tap('[aria-label="选择国家或地区区号"]')
+  const rows = () => [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0))
+  expect(rows().map((r) => r.textContent?.trim())).toEqual(['0086', '852', '853', '856', '82', '81'])
+  rows().find((r) => r.textContent?.trim() === code)!.click()
+  await app.flush()
+  ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+  await app.flush()
+}
 const toastsAfter = (n: number) => app.ui.toasts.slice(n).map((t) => t.title)
 
 describe.each(forms)('$name form', ({ url, refusedMs, sendFailed }) => {
   it('opens with the stored number and "0086"; the picked code is shown and never sent', async () => {
     await openForm(url)
     expect(input('phone').value).toBe('13800000001')
-    expect(app.find('.code-form__prefix').textContent).toBe('0086')
+    expect(app.find('.country-code__text').textContent).toBe('0086')
     expect([input('phone').maxLength, input('code').maxLength]).toEqual([16, 6])
-    app.ui.answerSheet(1)
-    await app.tap('.code-form__prefix')
-    expect(app.ui.sheets.at(-1)?.itemList).toEqual(['0086', '852', '853', '856', '82', '81'])
-    expect(app.find('.code-form__prefix').textContent).toBe('852')
+    await pickCountryCode('852')
+    expect(app.find('.country-code__text').textContent).toBe('852')
     app.backend.on('/verify', reply(200, null, '验证码已发送'))
     await app.tap(codeButton())
     expect(app.backend.last('/verify')!.params).toEqual([['phone', '13800000001']])

@@ -1,7 +1,7 @@
 // What the change-of-phone and change-of-password forms share: the country code (shown,
 // never sent), the phone input prefilled with the stored number, and the code button with
 // its countdown. The backend judges the number, the code and the password.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { useApp } from '@/context'
 import { onLoad } from '@/runtime/page'
 import { useCountdown } from '@/services/countdown'
@@ -25,20 +25,20 @@ export interface CodeFormOptions<T> {
 export function useCodeForm<T extends Record<string, string>>(options: CodeFormOptions<T>) {
   const { http, storage, ui } = useApp()
   const form = reactive({ phone: '', code: '', ...options.extra })
-  const prefix = ref<string>(COUNTRY_CODES[0])
+  const index = ref(0)
+  const prefix = computed(() => COUNTRY_CODES[index.value])
   const countdown = useCountdown({ initialText: '获取验证码', initialDisabled: false, resetText: '获取验证码' })
 
   onLoad(() => {
-    prefix.value = COUNTRY_CODES[0]
+    index.value = 0
     const phone = readUserInfo(storage)?.phone
     form.phone = typeof phone === 'string' ? phone : ''
   })
 
   const say = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
 
-  async function pickPrefix() {
-    const i = await ui.actionSheet({ itemList: [...COUNTRY_CODES] })
-    if (i !== null && COUNTRY_CODES[i]) prefix.value = COUNTRY_CODES[i]
+  function pickPrefix(i: number) {
+    index.value = i
   }
 
   function clear() {
@@ -62,5 +62,5 @@ export function useCodeForm<T extends Record<string, string>>(options: CodeFormO
     })
   }
 
-  return { form, prefix, countdown, pickPrefix, clear, send, resetCode: countdown.reset, say }
+  return { form, index, prefix, countdown, pickPrefix, clear, send, resetCode: countdown.reset, say }
 }

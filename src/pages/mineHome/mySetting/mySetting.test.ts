@@ -15,8 +15,9 @@ afterEach(() => {
 
 async function openSettings(storage: Record<string, unknown>) {
   app = await createTestApp({ storage })
-  await app.open('/pages/mineHome/mineHome')
-  await app.open(SETTINGS)
+  await app.open('/pages/mineHome/mineHome', 'relaunch')
+  await app.tap('text=我的设置')
+  expect(app.routes()).toEqual(['pages/mineHome/mineHome', SETTINGS.slice(1)])
   return app.platform.im.client()
 }
 
@@ -49,7 +50,7 @@ describe('log-out', () => {
     expect(storedAll()).toEqual({ address: location.address, city: '福州市', district: '鼓楼区', lat: location.lat, lon: location.lon })
     expect(tim.logouts).toBe(1)
     // The sign-in page in the settings page's place, so back does not return to it.
-    expect(app.routes().slice(1)).toEqual(['pages/mineHome/mineHome', 'pages/login/login'])
+    expect(app.routes()).toEqual(['pages/mineHome/mineHome', 'pages/login/login'])
     // No request, and the socket link is left alone.
     expect(app.backend.paths().filter((p) => p !== '/http/update')).toEqual([])
     expect(app.platform.socket.connections.length).toBe(socketsBefore)
