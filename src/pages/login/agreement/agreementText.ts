@@ -1,10 +1,10 @@
 // The user agreement: 4 opening paragraphs, then 17 headings with their paragraphs.
 // It speaks of "本产品" only and never names the app.
-import type { LegalBlock } from './legal'
+import { blocks, type LegalBlock } from './legal'
 
-const lead = (text: string): LegalBlock => ({ kind: 'lead', text })
-const heading = (text: string): LegalBlock => ({ kind: 'heading', text })
-const p = (text: string): LegalBlock => ({ kind: 'paragraph', text })
+const lead = blocks('lead')
+const heading = blocks('heading')
+const p = blocks('paragraph')
 
 export const agreementText: readonly LegalBlock[] = [
   lead('欢迎您使用本产品！本协议是本产品的用户许可协议，是您（以下称“用户”）与本产品的开发者及运营者（以下称“开发者”）之间就下载、安装、注册、使用本产品及相关服务所订立的协议。'),

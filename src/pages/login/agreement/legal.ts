@@ -17,6 +17,11 @@ export interface LegalBlock {
   text: string
 }
 
+/** A maker of blocks of one kind: `const lead = blocks('lead')`, then `lead('...')`. */
+export const blocks =
+  (kind: LegalBlockKind) =>
+  (text: string): LegalBlock => ({ kind, text })
+
 export const LegalText = defineComponent({
   name: 'LegalText',
   props: { blocks: { type: Array as PropType<readonly LegalBlock[]>, required: true } },

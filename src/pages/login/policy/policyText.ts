@@ -1,12 +1,12 @@
 // The privacy terms: the rules of conduct for the app's members. One opening paragraph,
 // 5 chapters, 23 articles (20 and 21 share a paragraph) and 29 numbered items. They speak
 // of "本APP" and its developer; the app's name stands in article 18, item 4, and article 22.
-import type { LegalBlock } from '../agreement/legal'
+import { blocks, type LegalBlock } from '../agreement/legal'
 
-const lead = (text: string): LegalBlock => ({ kind: 'lead', text })
-const chapter = (text: string): LegalBlock => ({ kind: 'chapter', text })
-const article = (text: string): LegalBlock => ({ kind: 'article', text })
-const item = (text: string): LegalBlock => ({ kind: 'item', text })
+const lead = blocks('lead')
+const chapter = blocks('chapter')
+const article = blocks('article')
+const item = blocks('item')
 
 export const policyText: readonly LegalBlock[] = [
   lead('欢迎您进入本APP。请您在使用前仔细阅读以下条款。您进入本APP，即表示您已阅读并接受以下所有条款。'),

@@ -23,7 +23,7 @@ async function openForm(url: string) {
   await app.open(url)
 }
 const input = (name: string) => app.find(`input[name="${name}"]`) as HTMLInputElement
-const codeButton = () => app.find('.code-form__send') as HTMLButtonElement
+const codeButton = () => app.find('.sign-form__resend') as HTMLButtonElement
 /** Picks a row of the country-code list, which is loaded the first time it opens. */
 async function pickCountryCode(code: string) {
   await app.tap('[aria-label="选择国家或地区区号"]')
@@ -52,14 +52,14 @@ describe.each(forms)('$name form', ({ url, refusedMs, sendFailed }) => {
 
   it('the clear icon empties the phone and hides; an empty phone sends no code', async () => {
     await openForm(url)
-    await app.tap('.code-form__clear')
+    await app.tap('[aria-label="清除手机号码"]')
     expect(input('phone').value).toBe('')
-    expect(app.has('.code-form__clear')).toBe(false)
+    expect(app.has('[aria-label="清除手机号码"]')).toBe(false)
     await app.tap(codeButton())
     expect(app.ui.toasts.at(-1)).toEqual({ title: '请输入手机号码!', icon: 'none', duration: 1500 })
     expect(app.backend.to('/verify')).toHaveLength(0)
     await app.type('input[name="phone"]', '1')
-    expect(app.has('.code-form__clear')).toBe(true)
+    expect(app.has('[aria-label="清除手机号码"]')).toBe(true)
   })
 
   it('a refused code shows its msg; a failed send says so where the form does', async () => {
