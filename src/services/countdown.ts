@@ -26,6 +26,7 @@ export function useCountdown(options: CountdownOptions) {
   const disabled = ref(options.initialDisabled)
   let timer: ReturnType<typeof setInterval> | undefined
   let count = 0
+  let closed = false
 
   function stop() {
     if (timer !== undefined) clearInterval(timer)
@@ -40,6 +41,8 @@ export function useCountdown(options: CountdownOptions) {
   }
 
   function start() {
+    // A reply that arrives after the page closed starts nothing.
+    if (closed) return
     stop()
     count = COUNTDOWN_SECONDS
     text.value = countdownText(count)
@@ -51,11 +54,19 @@ export function useCountdown(options: CountdownOptions) {
     }, COUNTDOWN_STEP_MS)
   }
 
-  onUnload(reset)
+  onUnload(() => {
+    closed = true
+    reset()
+  })
   // Also when the view goes away without an unload (the whole app closing).
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      closed = true
+      stop()
+    })
+  }
 
-  return { text, disabled, start, reset, running: () => timer !== undefined }
+  return { text, disabled, start, reset }
 }
 
 export type Countdown = ReturnType<typeof useCountdown>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime/query'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing/app'
-import { reply, TRANSPORT_FAILURE } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
 
 const CODE_PAGE = '/pages/login/verification/verification'
 const PLAZA = 'pages/playGround/playGround'
@@ -61,6 +61,19 @@ describe('code page: sending the code', () => {
     const others = vi.getTimerCount() - 1
     await app.services.nav.back()
     expect(vi.getTimerCount()).toBe(others)
+  })
+
+  it('a code sent after the page closed starts no countdown', async () => {
+    vi.useFakeTimers()
+    app = await createTestApp({ storage: location })
+    const answer = deferred()
+    app.backend.on('/verify', () => answer.promise)
+    await app.open(buildUrl(CODE_PAGE, { phone: '13900000009', type: 1 }))
+    await app.services.nav.back()
+    const timers = vi.getTimerCount()
+    answer.resolve(reply(200, null, '验证码已发送'))
+    await app.flush()
+    expect(vi.getTimerCount()).toBe(timers)
   })
 
   it.each([
