@@ -103,6 +103,31 @@ test('password recovery ends on the sign-in page, and the new password then sign
   expect(consoleErrors).toEqual([])
 })
 
+test('binding a QQ account to a phone signs in, and the QQ account then signs in by itself', async ({ page, consoleErrors }) => {
+  const qqSignIn = async () => {
+    await tick(page)
+    await button(page, 'QQ登录').tap()
+    await page.getByRole('button', { name: '同意' }).tap()
+  }
+  await page.goto('/')
+  await qqSignIn()
+  await expect.poll(() => routeOf(page)).toBe('pages/login/register/register')
+  await expect(topPage(page).getByText('已知并同意')).toHaveCount(0)
+  await topPage(page).locator('input[name="phone"]').fill('13800000002')
+  await button(page, '获取验证码').tap()
+  await enterCode(page, '确 定')
+  await expect.poll(() => routeOf(page)).toBe(PLAZA)
+  await expect(page.locator('.xyh-page')).toHaveCount(1)
+  await expect.poll(async () => (await storage(page)).userInfo?.id).toBe(10002)
+
+  await page.evaluate(() => localStorage.removeItem('userInfo'))
+  await page.reload()
+  await qqSignIn()
+  await expect.poll(() => routeOf(page)).toBe(PLAZA)
+  await expect.poll(async () => (await storage(page)).userInfo?.id).toBe(10002)
+  expect(consoleErrors).toEqual([])
+})
+
 test('log-out from "我的" > "我的设置" keeps only the location, opens the sign-in page and leaves the socket link open', async ({
   page,
   consoleErrors,
