@@ -8,6 +8,8 @@ import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory } from './runtime/history'
 import { memoryStorageBackend, webStorageBackend, type StorageBackend } from './runtime/storage'
 import { buildSettings } from './settings'
+// The entry page comes with the start-up code: it is on screen first, every time.
+import EntryPage from './pages/login/login.vue'
 
 function localStore(): StorageBackend {
   try {
@@ -28,7 +30,10 @@ const app = createXyhApp({
   platform,
   settings,
   storage: localStore(),
-  pages: pagesFromGlob(import.meta.glob(['./pages/**/*.vue', './components/calender/calender.vue'])),
+  pages: {
+    ...pagesFromGlob(import.meta.glob(['./pages/**/*.vue', './components/calender/calender.vue'])),
+    [appConfig.entryPage]: async () => ({ default: EntryPage }),
+  },
 })
 
 void app.start('#app').then(() => {

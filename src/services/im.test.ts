@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import dayjs from 'dayjs'
 import { TIM } from '@/platform/im'
 import { createTestApp, testEnv, testSettings } from '@/testing/app'
 import { makeUserSig, type ChatBatch } from './im'
@@ -92,8 +91,8 @@ describe('received messages', () => {
   })
 
   it('formats message times by how long ago they are', () => {
-    const at = dayjs('2025-06-15T14:30:00').valueOf()
-    const s = (iso: string) => dayjs(iso).valueOf() / 1000
+    const at = new Date('2025-06-15T14:30:00').valueOf()
+    const s = (iso: string) => new Date(iso).valueOf() / 1000
     expect(formatMessageTime(s('2025-06-15T09:05:00'), at)).toBe('09:05')
     expect(formatMessageTime(s('2025-06-14T23:59:00'), at)).toBe('06-14 23:59')
     expect(formatMessageTime(s('2024-12-31T08:00:00'), at)).toBe('2024-12-31 08:00')
