@@ -79,3 +79,10 @@ export function isYes(flag: unknown): boolean {
 export function isOwn(memberId: unknown, viewer: { id?: unknown } | null | undefined): boolean {
   return !!viewer && !isMissing(viewer.id as MaybeText) && Number(memberId) === Number(viewer.id)
 }
+
+/** The field that holds a member row's id, by list: fans `memberId`, blocked members `toMemberId`, others `id`. */
+export type MemberIdField = 'id' | 'memberId' | 'toMemberId'
+export function memberIdOf(row: Record<string, unknown>, field: MemberIdField = 'id'): number | undefined {
+  const v = row[field]
+  return isMissing(v as never) || v === '' ? undefined : Number(v)
+}

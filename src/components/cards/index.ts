@@ -1,0 +1,10 @@
+// The content cards every list of the app is built from.
+export { default as PostCard } from './PostCard.vue'
+export { default as VideoCard } from './VideoCard.vue'
+export { default as InterestCard } from './InterestCard.vue'
+export { default as InterestRow } from './InterestRow.vue'
+export { default as MemberRow } from './MemberRow.vue'
+export { default as MemberAvatar } from './MemberAvatar.vue'
+export { default as GroupLine } from './GroupLine.vue'
+export { default as LikeControl } from './LikeControl.vue'
+export { default as EmptyState } from './EmptyState.vue'
