@@ -1,6 +1,8 @@
 // The facilities the app needs of the phone and of outside services, one interface each.
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
+import type { ImagePicker } from './imagePicker'
+import type { ShareTarget } from './share'
 
 export interface TransportRequest {
   url: string
@@ -79,4 +81,6 @@ export interface Platform {
   urls: UrlOpener
   orientation: Orientation
   shell: AppShell
+  imagePicker: ImagePicker
+  share: ShareTarget
 }

@@ -2,6 +2,8 @@
 
 import type { Platform, SystemInfo } from '@/platform/types'
 import { ScriptedBackend } from './backend'
+import { FakeImagePicker } from './fakes/imagePicker'
+import { FakeShare } from './fakes/share'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -60,6 +62,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       onBackKey: (listener) => void (fake.backKey = listener),
       exit: () => void fake.exits++,
     },
+    imagePicker: new FakeImagePicker(),
+    share: new FakeShare(),
   }
   return fake
 }

@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
+import { webImagePicker } from './imagePicker'
+import { webShare } from './share'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -10,5 +12,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     urls: webUrls,
     orientation: webOrientation,
     shell: webShell(options.isDevRuntime),
+    imagePicker: webImagePicker,
+    share: webShare,
   }
 }
