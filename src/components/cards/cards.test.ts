@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Invitation, Video } from '@/content/types'
@@ -30,18 +31,39 @@ const post = (over: Partial<Invitation> = {}): Invitation => ({
   ...over,
 })
 
-const srcs = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((n) => n.attributes('src'))
+/** The picture each fixed-icon selector stands for, read from the cards' stylesheet. */
+const icons = readFileSync('src/components/cards/icons.css', 'utf8')
+const pictures = new Map([...icons.matchAll(/([^{}]+?)\s*\{\s*background-image: url\('([^']+)'\);?\s*\}/g)].map((m) => [m[1].trim(), m[2]]))
+const iconOf = (w: ReturnType<typeof mount>, sel: string) =>
+  w.findAll(sel).map((n) => n.classes().find((c) => c.startsWith('xyh-icon--'))!)
+
+describe('the fixed pictures', () => {
+  it.each([
+    ['xyh-icon--like', '', '/static/icon/thumbs-up@2x.png'],
+    ['xyh-icon--like', '.xyh-like--on', '/static/icon/thumbs-up-active@2x.png'],
+    ['xyh-icon--comment', '', '/static/icon/omment@2x(1).png'],
+    ['xyh-icon--audio', '', '/static/icon/audio.png'],
+    ['xyh-icon--play', '', '/static/icon/play@2x.png'],
+    ['xyh-icon--follow', '', '/static/icon/follow@2x.png'],
+    ['xyh-icon--followed', '', '/static/icon/no_like.jpg'],
+    ['xyh-icon--badge-red', '', '/static/icon/redIden.png'],
+    ['xyh-icon--badge-black', '', '/static/icon/blackIden.png'],
+    ['xyh-icon--badge-yellow', '', '/static/icon/yellowIden.png'],
+    ['xyh-icon--badge-blue', '', '/static/icon/blueIden.png'],
+    ['xyh-icon--master', '', '/static/imgs/master@2x.png'],
+  ])('%s %s shows %s', (cls, within, address) => expect(pictures.get(within ? `${within} .${cls}` : `.${cls}`)).toBe(address))
+})
 
 describe('post card', () => {
   it.each([
-    [{ isGovernment: 1, attestationLevel: 4 }, ['/static/icon/redIden.png']],
-    [{ level: 2 }, ['/static/icon/blackIden.png']],
-    [{ level: '0', attestationLevel: 3 }, ['/static/icon/yellowIden.png']],
-    [{ level: null, attestationLevel: 4 }, ['/static/icon/blueIden.png']],
+    [{ isGovernment: 1, attestationLevel: 4 }, ['xyh-icon--badge-red']],
+    [{ level: 2 }, ['xyh-icon--badge-black']],
+    [{ level: '0', attestationLevel: 3 }, ['xyh-icon--badge-yellow']],
+    [{ level: null, attestationLevel: 4 }, ['xyh-icon--badge-blue']],
     [{ level: undefined }, []],
   ])('badge of %j', (fields, badges) => {
     const w = mount(PostCard, { props: { card: post(fields as Partial<Invitation>) } })
-    expect(srcs(w, '.xyh-avatar__badge')).toEqual(badges)
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(badges)
   })
 
   it('shows the fallbacks for "null" picture and nickname', () => {
@@ -67,7 +89,7 @@ describe('post card', () => {
     ['/v.m4a', null, null],
   ])('voice %s with second %j', (voice, second, text) => {
     const w = mount(PostCard, { props: { card: post({ voice, second }) } })
-    expect(w.find('.xyh-post__voice img').attributes('src')).toBe('/static/icon/audio.png')
+    expect(iconOf(w, '.xyh-post__voice .xyh-icon')).toEqual(['xyh-icon--audio'])
     expect(w.find('.xyh-post__second').exists() ? w.find('.xyh-post__second').text() : null).toBe(text)
   })
 
@@ -86,18 +108,19 @@ describe('post card', () => {
   })
 
   it.each([
-    ['byFlag', 1, '/static/icon/no_like.jpg', 2],
-    ['byFlag', 2, '/static/icon/follow@2x.png', 1],
+    ['byFlag', 1, 'xyh-icon--followed', 2],
+    ['byFlag', 2, 'xyh-icon--follow', 1],
     ['byFlag', 0, null, null],
-    ['unfollow', 2, '/static/icon/no_like.jpg', 2],
+    ['unfollow', 2, 'xyh-icon--followed', 2],
     ['none', 1, null, null],
   ] as const)('follow %s with isFans %i', async (follow, isFans, picture, sends) => {
-    const w = mount(PostCard, { props: { card: post({ isFans }), follow, viewer: { id: 10001 } } })
+    const card = post({ isFans })
+    const w = mount(PostCard, { props: { card, follow, viewer: { id: 10001 } } })
     const button = w.find('.xyh-post__follow')
-    expect(button.exists() ? button.find('img').attributes('src') : null).toBe(picture)
+    expect(button.exists() ? iconOf(w, '.xyh-post__follow .xyh-icon')[0] : null).toBe(picture)
     if (button.exists()) {
       await button.trigger('click')
-      expect(w.emitted('follow')).toEqual([[sends]])
+      expect(w.emitted('follow')).toEqual([[card, sends]])
     }
   })
 
@@ -110,8 +133,7 @@ describe('post card', () => {
     const w = mount(PostCard, { props: { card: post({ isLike: 1 }), subline: 'address' } })
     expect(w.find('.xyh-post__sub').text()).toBe('福州市')
     expect(w.find('.xyh-like').classes()).toContain('xyh-like--on')
-    expect(w.find('.xyh-like img').attributes('src')).toBe('/static/icon/thumbs-up-active@2x.png')
-    expect(w.find('.xyh-post__comment img').attributes('src')).toBe('/static/icon/omment@2x(1).png')
+    expect(iconOf(w, '.xyh-post__comment .xyh-icon')).toEqual(['xyh-icon--comment'])
     for (const sel of ['.xyh-group-line', '.xyh-avatar', '.xyh-post__name', '.xyh-post__text', '.xyh-like', '.xyh-post__comment']) {
       await w.find(sel).trigger('click')
     }
@@ -128,7 +150,7 @@ describe('post card', () => {
     const w = mount(PostCard, {
       props: { card: post({ isFans: undefined, isFollow: 1 }), followField: 'isFollow', group: { logo: '/c.png', name: '闽都圈' } },
     })
-    expect(w.find('.xyh-post__follow img').attributes('src')).toBe('/static/icon/no_like.jpg')
+    expect(iconOf(w, '.xyh-post__follow .xyh-icon')).toEqual(['xyh-icon--followed'])
     expect(w.find('.xyh-group-line__name').text()).toBe('闽都圈')
   })
 })
@@ -161,9 +183,9 @@ describe('video card', () => {
   it('shows cover, play mark, author with fallback and badge, like and group line', async () => {
     const w = mount(VideoCard, { props: { card: video() } })
     expect(w.find('.xyh-video__cover-img').attributes('src')).toBe('/c.png')
-    expect(w.find('.xyh-video__play').attributes('src')).toBe('/static/icon/play@2x.png')
+    expect(iconOf(w, '.xyh-video__play')).toEqual(['xyh-icon--play'])
     expect(w.find('.xyh-avatar__img').attributes('src')).toBe('/static/xyhLogo.png')
-    expect(w.find('.xyh-avatar__badge').attributes('src')).toBe('/static/icon/redIden.png')
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-red'])
     expect(w.find('.xyh-video__intro').text()).toBe('闽江夜景')
     await w.find('.xyh-video__cover').trigger('click')
     await w.find('.xyh-avatar').trigger('click')
@@ -183,7 +205,7 @@ describe('groups, members and the empty state', () => {
     const w = mount(InterestRow, { props: { group: { id: 1, name: '福州美食', logo: '/l.png', interseterAdmin: 10001, postMessageNum: 12, attention } } })
     expect(w.find('.xyh-group-row__label').text()).toBe(label)
     expect(w.text()).toContain('10001')
-    expect(w.find('img[src="/static/imgs/master@2x.png"]').exists()).toBe(true)
+    expect(w.find('.xyh-icon--master').exists()).toBe(true)
   })
 
   it('reads membership from isJoin where the list sends that', () => {
@@ -195,7 +217,7 @@ describe('groups, members and the empty state', () => {
     const w = mount(MemberRow, { props: { member: { id: 1, nickname: null, headImg: 'null', level: 1 }, line: '新人求关注~' }, slots: { default: '<button>关注</button>' } })
     expect(w.text()).toContain('匿名用户')
     expect(w.text()).toContain('新人求关注~')
-    expect(w.find('.xyh-avatar__badge').attributes('src')).toBe('/static/icon/blackIden.png')
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-black'])
     expect(w.find('button').text()).toBe('关注')
   })
 

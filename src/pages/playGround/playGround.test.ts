@@ -146,7 +146,7 @@ describe('plaza posts', () => {
     const reloads = app.backend.to('/getPlazaInvitation').slice(before)
     expect(reloads.map((r) => [r.data.page, r.data.pageSize])).toEqual([['1', '30']])
     expect(cards()).toHaveLength(30)
-    expect(cards()[29].querySelector('.xyh-post__follow img')!.getAttribute('src')).toBe('/static/icon/no_like.jpg')
+    expect(cards()[29].querySelector('.xyh-post__follow .xyh-icon--followed')).not.toBeNull()
     // Page and end flag stay: the next page is page 3.
     await reachBottom()
     expect(app.backend.last('/getPlazaInvitation')!.data).toMatchObject({ page: '3', pageSize: '15' })
