@@ -114,7 +114,21 @@ export async function run({ browser, baseUrl, root }) {
                 const rendered = performance.now()
                 void list.getBoundingClientRect().height // style and layout of the grown list
                 const laidOut = performance.now()
-                resolve({ total: laidOut - window.__replyAt, layout: laidOut - rendered })
+                const replyAt = window.__replyAt
+                // New cards arrive as shells where they are out of view; those in view fill in
+                // from the next frame on: how long until none in view is a shell.
+                const el = list.closest('.xyh-page__scroll')
+                const inView = () =>
+                  [...list.querySelectorAll('.xyh-post--shell')].some((c) => {
+                    const r = c.getBoundingClientRect()
+                    const v = el.getBoundingClientRect()
+                    return r.bottom > v.top && r.top < v.bottom
+                  })
+                const check = () => {
+                  if (inView()) return requestAnimationFrame(check)
+                  resolve({ total: laidOut - replyAt, layout: laidOut - rendered, filled: performance.now() - replyAt })
+                }
+                requestAnimationFrame(check)
               })
               watch.observe(list, { childList: true })
               const el = list.closest('.xyh-page__scroll')
@@ -148,6 +162,7 @@ export async function run({ browser, baseUrl, root }) {
     return [
       `plaza: append 15 post cards to ${TARGET_ROWS} (reply read to laid out, 4x CPU): ${fmt(appends.map((a) => a.total))}; goal 16 ms`,
       `plaza:   of which style and layout: ${fmt(appends.map((a) => a.layout))}`,
+      `plaza:   until the new cards in view are filled in: ${fmt(appends.map((a) => a.filled))}`,
       `plaza: longest frame scrolling ${TARGET_ROWS + 15} post cards (4x CPU): ${fmt(frames)}`,
     ]
   } finally {

@@ -25,6 +25,7 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
+  readonly pageSize: number
   /** The rows held, reactive. */
   readonly rows: T[]
   readonly state: { status: ListStatus; /** the next page to ask */ page: number; ended: boolean }
@@ -69,6 +70,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
   }
 
   return {
+    pageSize: options.pageSize,
     rows,
     state,
     reload() {

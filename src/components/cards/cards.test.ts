@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Invitation, Video } from '@/content/types'
 import { memberIdOf } from '@/content/display'
@@ -231,5 +232,36 @@ describe('groups, members and the empty state', () => {
     const w = mount(EmptyState)
     expect(w.find('img').attributes('src')).toBe('/static/imgs/default.png')
     expect(w.text()).toBe('还没有内容可以展示')
+  })
+})
+
+describe('a deferred card', () => {
+  it('mounts as a shell and fills in once near view', async () => {
+    let report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    const watched: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe(el: Element) {
+          watched.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const w = mount(PostCard, { props: { card: post(), defer: true } })
+    expect(w.classes()).toContain('xyh-post--shell')
+    expect(w.find('.xyh-post__name').exists()).toBe(false)
+    report([{ target: watched[0], isIntersecting: false }])
+    await nextTick()
+    expect(w.find('.xyh-post__name').exists()).toBe(false)
+    report([{ target: watched[0], isIntersecting: true }])
+    await nextTick()
+    expect(w.find('.xyh-post__name').text()).toBe('厦门小鹭')
+    expect(w.classes()).not.toContain('xyh-post--shell')
+    vi.unstubAllGlobals()
   })
 })

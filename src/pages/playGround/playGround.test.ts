@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
@@ -42,6 +42,17 @@ const pagedPosts = (total: number, over: (id: number) => Record<string, unknown>
 
 let app: TestApp
 afterEach(() => app?.unmount())
+
+// The test DOM lays nothing out: here every card is near view as soon as it is watched.
+class SeeingEverything {
+  constructor(private callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
+  observe(target: Element) {
+    queueMicrotask(() => this.callback([{ target, isIntersecting: true }]))
+  }
+  unobserve() {}
+  disconnect() {}
+}
+beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
 
 async function openPlaza(options: { signedIn?: boolean; city?: string | null; posts?: number } = {}) {
   const storage: Record<string, unknown> = {}
