@@ -10,6 +10,15 @@ import { findChromium, root } from '../scripts/lib.mjs'
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'] })
 const page = await browser.newPage()
 await page.setContent('<html><body></body></html>')
+// Recordings leave the page as Base64 text.
+await page.evaluate(() => {
+  window.toBase64 = async (chunks) => {
+    const buf = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    let bin = ''
+    for (const b of buf) bin += String.fromCharCode(b)
+    return btoa(bin)
+  }
+})
 
 const save = (path, base64) => {
   const file = join(root, 'public', path)
@@ -57,10 +66,7 @@ for (const [i, scene] of scenes.entries()) {
     })
     rec.stop()
     await done
-    const buf = new Uint8Array(await new Blob(chunks).arrayBuffer())
-    let bin = ''
-    for (const b of buf) bin += String.fromCharCode(b)
-    return btoa(bin)
+    return window.toBase64(chunks)
   }, scene)
   save(`static/seed/clip/${i + 1}.mp4`, base64)
 }
@@ -85,10 +91,7 @@ const voice = await page.evaluate(async () => {
   rec.stop()
   osc.stop()
   await done
-  const buf = new Uint8Array(await new Blob(chunks).arrayBuffer())
-  let bin = ''
-  for (const b of buf) bin += String.fromCharCode(b)
-  return btoa(bin)
+  return window.toBase64(chunks)
 })
 save('static/seed/voice/1.m4a', voice)
 await browser.close()

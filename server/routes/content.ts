@@ -120,8 +120,8 @@ export function contentStore(db: Db) {
     return out
   }
 
-  function postCard(d: Dynamic, viewer: Member | null, withToken = false) {
-    const g = groupOf(d.intersetId)
+  /** What post and video cards share: the author and the viewer's relation to both. */
+  function cardBase(d: Dynamic, viewer: Member | null, withToken: boolean) {
     return {
       id: d.id,
       type: d.type,
@@ -130,41 +130,29 @@ export function contentStore(db: Db) {
       address: d.address,
       create_time: d.create_time,
       content: d.content,
-      images: d.images,
-      voice: d.voice,
-      second: d.second,
       videoCover: d.videoCover,
       isLike: flag(likes_(viewer, likeType(d), d.id)),
       likeNum: d.likeNum,
       commentNum: d.commentNum,
-      interset_id: g?.id ?? null,
-      interset_name: g?.name ?? null,
-      interset_logo: g?.logo ?? null,
+      interset_name: groupOf(d.intersetId)?.name ?? null,
+      interset_logo: groupOf(d.intersetId)?.logo ?? null,
       attention: flag(joined(viewer, d.intersetId)),
     }
   }
 
-  function videoCard(d: Dynamic, viewer: Member | null, withToken = false) {
-    const g = groupOf(d.intersetId)
-    return {
-      id: d.id,
-      type: d.type,
-      video: d.video,
-      videoCover: d.videoCover,
-      content: d.content,
-      ...author(d.memberId, withToken),
-      isFans: flag(follows_(viewer, d.memberId)),
-      address: d.address,
-      isLike: flag(likes_(viewer, likeType(d), d.id)),
-      likeNum: d.likeNum,
-      commentNum: d.commentNum,
-      create_time: d.create_time,
-      intersetId: g?.id ?? null,
-      interset_name: g?.name ?? null,
-      interset_logo: g?.logo ?? null,
-      attention: flag(joined(viewer, d.intersetId)),
-    }
-  }
+  const postCard = (d: Dynamic, viewer: Member | null, withToken = false) => ({
+    ...cardBase(d, viewer, withToken),
+    images: d.images,
+    voice: d.voice,
+    second: d.second,
+    interset_id: groupOf(d.intersetId)?.id ?? null,
+  })
+
+  const videoCard = (d: Dynamic, viewer: Member | null, withToken = false) => ({
+    ...cardBase(d, viewer, withToken),
+    video: d.video,
+    intersetId: groupOf(d.intersetId)?.id ?? null,
+  })
 
   const postCount = (g: Group) => dynamics.filter((d) => d.intersetId === g.id).length
   const memberCount = (g: Group) => groupMembers.filter((m) => m.intersetId === g.id).length

@@ -43,7 +43,7 @@ GroupLine.props = ['logo', 'name']
 /** The thumbs-up and the like count; active when `isLike` is 1. */
 export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number }> = (props) => {
   const on = isYes(props.isLike)
-  return h('button', { type: 'button', class: on ? 'xyh-like xyh-like--on' : 'xyh-like', 'aria-pressed': on, 'aria-label': '点赞' }, [
+  return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': '点赞' }, [
     icon('like', ' xyh-like__icon'),
     h('span', { class: 'xyh-like__num' }, String(props.likeNum ?? 0)),
   ])
