@@ -63,9 +63,14 @@ async function openPlaza(options: { signedIn?: boolean; city?: string | null; po
     .on('/getPlazaInvitation', pagedPosts(options.posts ?? 16))
     .on('/getPlazaVedio', reply(200, [video(101), video(102)]))
     .on('/notRead', reply(200, 0))
+  // Requests from here on are this plaza's (a stored sign-in may have landed on one already).
+  start = app.backend.requests.length
   await app.open('/pages/playGround/playGround', 'relaunch')
   return app
 }
+let start = 0
+/** The requests of a path sent since the plaza under test opened. */
+const asked = (path: string) => app.backend.requests.slice(start).filter((r) => r.path === path)
 
 const reachBottom = async () => {
   runHooks(app.top()!, 'reachBottom')
@@ -90,7 +95,7 @@ describe('plaza posts', () => {
     expect(app.backend.last('/getPlazaInvitation')!.data.page).toBe('2')
     expect(cards()).toHaveLength(16)
     await reachBottom()
-    expect(app.backend.to('/getPlazaInvitation')).toHaveLength(2)
+    expect(asked('/getPlazaInvitation')).toHaveLength(2)
   })
 
   it('asks with an empty city when none is stored', async () => {
@@ -106,7 +111,7 @@ describe('plaza posts', () => {
     await reachBottom()
     expect(app.ui.lastToast()).toBe('服务器繁忙')
     await reachBottom()
-    expect(app.backend.to('/getPlazaInvitation').map((r) => r.data.page)).toEqual(['1', '2', '2', '2'])
+    expect(asked('/getPlazaInvitation').map((r) => r.data.page)).toEqual(['1', '2', '2', '2'])
     expect(cards()).toHaveLength(30)
   })
 
@@ -262,13 +267,13 @@ describe('plaza for a visitor', () => {
   it('兴趣组 asks for sign-in; cancel shows 帖子 again from page 1', async () => {
     await openPlaza({ signedIn: false, posts: 40 })
     await reachBottom()
-    const asked = app.backend.to('/getPlazaInvitation').length
+    const before = app.backend.to('/getPlazaInvitation').length
     app.ui.answerModal(false)
     await app.tap('text=兴趣组')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '请先登录' })
     expect(app.backend.to('/getPlazaInterset')).toHaveLength(0)
     expect(app.topEl().querySelector('.xyh-plaza__tab--on')!.textContent!.trim()).toBe('帖子')
-    expect(app.backend.to('/getPlazaInvitation').slice(asked).map((r) => r.data.page)).toEqual(['1'])
+    expect(app.backend.to('/getPlazaInvitation').slice(before).map((r) => r.data.page)).toEqual(['1'])
     expect(cards()).toHaveLength(15)
   })
 })
@@ -326,11 +331,11 @@ describe('the top bar on the plaza', () => {
     app.services.events.emit('socket_data', { type: 'notice' })
     await app.flush()
     expect(app.has('.xyh-nav-bar__dot')).toBe(true)
-    const asked = app.backend.to('/notRead').length
+    const before = app.backend.to('/notRead').length
     app.services.events.emit('change_status', true)
     await app.flush()
     expect(app.has('.xyh-nav-bar__dot')).toBe(false)
-    expect(app.backend.to('/notRead')).toHaveLength(asked)
+    expect(app.backend.to('/notRead')).toHaveLength(before)
     app.backend.on('/notRead', TRANSPORT_FAILURE)
     app.backend.once('/notRead', reply(200, 1))
     app.services.events.emit('socket_data', {})
