@@ -66,7 +66,6 @@ const notBuiltYet = [
   'pages/login/setting/setting',
   'pages/login/verification/verification',
   'pages/home/search/search',
-  'pages/playGround/playGround',
   'pages/mineHome/myAuthen/identityAuthenInput/identityAuthenInput',
   'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
   'pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage',
