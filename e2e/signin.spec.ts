@@ -59,7 +59,10 @@ test('password sign-in of the demo member: the agreement first, then /login and 
 
   await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap()
   await page.getByRole('button', { name: '登 录' }).tap()
-  await expect.poll(() => sent.map((s) => s.path)).toEqual(['/login', '/updateLon'])
+  // The sign-in requests, in order (the plaza that opens then asks for its own lists).
+  const signIn = () => sent.filter((s) => s.path === '/login' || s.path === '/updateLon')
+  await expect.poll(() => signIn().map((s) => s.path)).toEqual(['/login', '/updateLon'])
+  expect(sent.slice(0, 2).map((s) => s.path)).toEqual(['/login', '/updateLon'])
   expect(sent[0].params).toEqual([
     ['type', '2'],
     ['username', '13800000001'],

@@ -5,14 +5,10 @@ const LOGIN = 'pages/login/login'
 const PLAZA = 'pages/playGround/playGround'
 
 /** To the plaza: the ready report takes a stored sign-in there, the close icon a visitor. */
-async function toPlaza(page: Page) {
+async function toPlaza(page: Page, signedIn: boolean) {
   await expect(topPage(page)).toBeVisible()
-  if (routeOf(page) === LOGIN) {
-    await page.waitForTimeout(800)
-    if (routeOf(page) === LOGIN) await page.getByRole('button', { name: '关闭' }).tap()
-  }
+  if (!signedIn) await page.getByRole('button', { name: '关闭' }).tap()
   await expect.poll(() => routeOf(page)).toBe(PLAZA)
-  test.fixme((await topPage(page).locator('.tab-bar').count()) === 0, 'the plaza hosts the tab bar once it is built')
 }
 
 const tab = (page: Page, name: string) => topPage(page).locator('.tab-bar').getByRole('button', { name, exact: true })
@@ -20,7 +16,7 @@ const tab = (page: Page, name: string) => topPage(page).locator('.tab-bar').getB
 test('the tab bar relaunches each tab page', async ({ page, consoleErrors }) => {
   await storeSignIn(page, 10001)
   await page.goto('/')
-  await toPlaza(page)
+  await toPlaza(page, true)
 
   for (const [name, route] of [
     ['圈子', 'pages/circleHome/circleHome'],
@@ -39,7 +35,7 @@ test('the tab bar relaunches each tab page', async ({ page, consoleErrors }) => 
 
 test('without a sign-in the four guarded tabs give way to the sign-in page', async ({ page }) => {
   await page.goto('/')
-  await toPlaza(page)
+  await toPlaza(page, false)
   for (const name of ['圈子', '发布', '在外', '我的']) {
     await tab(page, name).tap()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)

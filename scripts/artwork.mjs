@@ -1,6 +1,7 @@
 // Renders the app's own artwork: every art/**/*.svg becomes the PNG at the same path
 // under public/ (art/static/tabbar/index.svg → public/static/tabbar/index.png), drawn at
 // the SVG's own size times SCALE (default 2) in the machine's Chromium.
+// An SVG named `x.jpg.svg` becomes the JPEG `x.jpg` on white, for addresses the app names as .jpg.
 //   node scripts/artwork.mjs [path-filter]
 import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -27,10 +28,13 @@ for (const file of files) {
   const w = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
   const h = Number(/height="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
   await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(root, 'public', relative(artDir, file)).replace(/\.svg$/, '.png')
+  const jpeg = file.endsWith('.jpg.svg')
+  await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`)
+  const out = join(root, 'public', relative(artDir, file)).replace(/\.svg$/, jpeg ? '' : '.png')
   mkdirSync(dirname(out), { recursive: true })
-  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
+  const clip = { x: 0, y: 0, width: w, height: h }
+  if (jpeg) await page.screenshot({ path: out, type: 'jpeg', quality: 88, clip })
+  else await page.screenshot({ path: out, omitBackground: true, clip })
   console.log(relative(root, out))
 }
 await browser.close()

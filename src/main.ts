@@ -31,7 +31,7 @@ const app = createXyhApp({
   settings,
   storage: localStore(),
   pages: {
-    ...pagesFromGlob(import.meta.glob(['./pages/**/*.vue', './components/calender/calender.vue'])),
+    ...pagesFromGlob(import.meta.glob(['./pages/**/*.vue', '!./pages/login/login.vue', './components/calender/calender.vue'])),
     [appConfig.entryPage]: async () => ({ default: EntryPage }),
   },
 })

@@ -1,6 +1,8 @@
 // The facilities the app needs of the phone and of outside services, one interface each.
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
+import type { ImagePicker } from './imagePicker'
+import type { ShareTarget } from './share'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
@@ -86,4 +88,6 @@ export interface Platform {
   shell: AppShell
   location: LocationFacility
   oauth: OAuth
+  imagePicker: ImagePicker
+  share: ShareTarget
 }

@@ -61,7 +61,6 @@ const notBuiltYet = [
   'pages/mineHome/goodShop/goodShop',
   'pages/atHomeLocation/atHomeLocation',
   'pages/home/search/search',
-  'pages/playGround/playGround',
   'pages/mineHome/myAuthen/identityAuthenInput/identityAuthenInput',
   'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
   'pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage',

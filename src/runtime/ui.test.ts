@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant/es/toast/function-call'
 import { createUi } from './ui'
 
 const toastText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+// Vant keeps its toast and dialog mounted once made: the DOM stays between tests.
+afterEach(() => closeToast(true))
 
 describe('feedback on Vant', () => {
   it('keeps a message toast when the loading indicator is closed after it', async () => {
@@ -19,6 +18,16 @@ describe('feedback on Vant', () => {
     ui.hideLoading()
     await new Promise((r) => setTimeout(r, 0))
     expect(toastText()).toEqual(['请求错误'])
+  })
+
+  it('masks the page under a masked toast, and only then', async () => {
+    const ui = createUi()
+    const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
+    ui.loading({ title: '加载中', mask: true })
+    await vi.waitFor(() => expect(overlays()).toHaveLength(1))
+    ui.hideLoading()
+    ui.toast({ title: '已复制', icon: 'none' })
+    await vi.waitFor(() => expect(overlays()).toHaveLength(0))
   })
 
   it('resolves a dialog to confirm or cancel, with the confirm colour given', async () => {

@@ -68,6 +68,11 @@ export const MODAL_CONFIRM_DEFAULT = '#576B95'
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+// A mask is a transparent overlay under the toast. (Vant's `forbidClick` marks <body>
+// instead, and taking that mark off restyles every element of a long list.)
+const mask = (on: boolean) =>
+  on ? { overlay: true, overlayStyle: { background: 'transparent' }, closeOnClickOverlay: false } : { overlay: false }
+
 export function createUi(): Ui {
   let current: { kind: 'message' | 'loading'; handle: ToastWrapperInstance } | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
@@ -84,7 +89,7 @@ export function createUi(): Ui {
       const handle = showToast({
         message: o.title,
         type: toastTypes[o.icon ?? 'success'],
-        forbidClick: !!o.mask,
+        ...mask(!!o.mask),
         duration: o.duration ?? DEFAULT_TOAST_MS,
         onClose: () => {
           if (current?.handle === handle) current = null
@@ -99,7 +104,7 @@ export function createUi(): Ui {
       closeCurrent()
       const handle = showLoadingToast({
         message: options.title ?? '',
-        forbidClick: !!options.mask,
+        ...mask(!!options.mask),
         duration: 0,
       })
       current = { kind: 'loading', handle }

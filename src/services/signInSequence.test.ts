@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeUserSig, offlineTim, type TimClient } from '@/services/im'
+import { offlineTim, type TimClient } from '@/services/im'
+import { checkUserSig } from '@/services/userSig'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
 import {
@@ -58,7 +59,8 @@ describe('after-sign-in sequence', () => {
     expect(app.stored('userInfo')).toEqual(RECORD)
     expect(im.logins).toHaveLength(1)
     expect(im.logins[0]).toMatchObject({ userID: '10001', stored: RECORD })
-    expect(im.logins[0].userSig).toBe(makeUserSig(app.settings, '10001'))
+    const { sdkAppId, secretKey } = app.settings.im
+    expect(checkUserSig(im.logins[0].userSig, { userID: '10001', app: sdkAppId, secret: secretKey, now: Date.now() / 1000 })).toBe('ok')
     // The sign-in page stays under the plaza.
     expect(app.routes()).toEqual([LOGIN, PLAZA])
   })

@@ -6,6 +6,8 @@ import { fakeIm, type FakeIm } from './fakes/im'
 import { fakeSocket, type FakeSocket } from './fakes/socket'
 import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fakes/location'
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
+import { FakeImagePicker } from './fakes/imagePicker'
+import { FakeShare } from './fakes/share'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -74,6 +76,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     im: fakeIm(),
     location: fakeLocation(options.location),
     oauth: fakeOAuth(options.oauth),
+    imagePicker: new FakeImagePicker(),
+    share: new FakeShare(),
   }
   return fake
 }

@@ -23,7 +23,9 @@ async function open(options: TestAppOptions = {}) {
 }
 
 /** What this page sent (the launch step's update check aside). */
-const sent = () => app.backend.requests.filter((r) => r.path !== '/http/update')
+// What this page sends (the plaza it opens asks for its own lists).
+const OWN_PATHS = ['/login', '/wechatLogin', '/qqLogin', '/appleLogin', '/updateLon']
+const sent = () => app.backend.requests.filter((r) => OWN_PATHS.includes(r.path) || r.path.startsWith('/geo'))
 const tick = () => app.tap('[role="checkbox"]')
 const button = (text: string) => app.find(`text=${text}`).closest('button') as HTMLButtonElement
 
@@ -165,7 +167,7 @@ describe('sign-in page: password', () => {
     expect(app.backend.last('/updateLon')?.data).toMatchObject({ lon: '119.3', lat: '26.08', memberId: '10001' })
     expect(app.stored('userInfo')).toEqual(RECORD)
     expect(app.routes()).toEqual([LOGIN, PLAZA])
-    expect(app.ui.showing).toBeNull()
+    expect(app.ui.showing?.kind).not.toBe('loading')
   })
 
   it('sends the stored location while this load\'s fix has not answered', async () => {

@@ -5,6 +5,8 @@ import { webIm } from './im'
 import { webSocketClient } from './socket'
 import { webLocation } from './location'
 import { webOAuth } from './oauth'
+import { webImagePicker } from './imagePicker'
+import { webShare } from './share'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -18,5 +20,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     im: webIm(),
     location: webLocation(),
     oauth: webOAuth(),
+    imagePicker: webImagePicker,
+    share: webShare,
   }
 }

@@ -1,0 +1,128 @@
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createBackend, type Backend } from '../app'
+import { loadConfig } from '../config'
+
+let backend: Backend
+let base = ''
+const token = (id: number) => backend.db.memberById(id)!.token
+
+/** A form-encoded POST on Node's own client (the test DOM's fetch would apply CORS). */
+function post(path: string, data: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: any }> {
+  const body = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/app${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+beforeAll(async () => {
+  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }, { quiet: true })
+  const { port } = await backend.listen()
+  base = `http://127.0.0.1:${port}`
+})
+afterAll(() => backend.close())
+
+describe('plaza lists', () => {
+  it('pages the city posts, newest first, with the author and the token for browse records', async () => {
+    const p1 = await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 1, pageSize: 15 })
+    const p2 = await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 2, pageSize: 15 })
+    expect([p1.code, p1.data.length, p2.data.length]).toEqual([200, 15, 7])
+    const all = [...p1.data, ...p2.data]
+    expect(new Set(all.map((c: any) => c.id)).size).toBe(22)
+    expect(all.map((c: any) => c.create_time)).toEqual([...all.map((c: any) => c.create_time)].sort().reverse())
+    const card = all.find((c: any) => c.memberId === 10003)
+    expect(card).toMatchObject({ type: 1, nickname: '福州市侨联', isGovernment: 1, attestationLevel: 4, isFans: 2, isLike: 2, address: '福州市' })
+    expect(card.user_token).toBe(token(10003))
+    expect(all.some((c: any) => c.interset_name === null && c.interset_id === null)).toBe(true)
+    expect(all.some((c: any) => c.voice && c.second === null)).toBe(true)
+  })
+
+  it('keeps cities apart and answers a wrong token with a failure', async () => {
+    const sh = await post('/getPlazaInvitation', { addre: '上海市', token: token(10006), page: 1, pageSize: 15 })
+    expect(sh.data.map((c: any) => c.memberId).every((id: number) => id === 10006 || id === 10007)).toBe(true)
+    expect((await post('/getPlazaVedio', { addre: '上海市', token: '', page: 1, pageSize: 10 })).data).toHaveLength(2)
+    expect(await post('/getPlazaInvitation', { addre: '福州市', token: 'nope', page: 1, pageSize: 15 })).toMatchObject({ code: 401, data: null })
+  })
+
+  it('lists videos with cover, clip and group', async () => {
+    const v = await post('/getPlazaVedio', { addre: '福州市', token: '', page: 1, pageSize: 10 })
+    expect(v.data).toHaveLength(5)
+    expect(v.data[0]).toMatchObject({ type: 3, video: expect.stringMatching(/^\/static\/seed\/clip\/\d\.mp4$/), videoCover: expect.any(String), intersetId: expect.any(Number) })
+  })
+
+  it('recommends groups and lists the hot ones of each sub-filter with the viewer membership', async () => {
+    const r = await post('/getPlazaInterset', { address: '福州市', type: 1, token: token(10001) })
+    expect(r.data.interset.length).toBeGreaterThanOrEqual(3)
+    // Groups the viewer has not joined come first among the recommended.
+    expect(r.data.interset[0].attention).toBe(2)
+    expect(r.data.hot.find((g: any) => g.id === 2)).toMatchObject({ attention: 1, interseterAdmin: 10001, nickname: '福州阿明' })
+    const near = await post('/getPlazaInterset', { address: '上海市', type: 2, token: '' })
+    expect(near.data.hot.map((g: any) => g.id).sort()).toEqual([5, 6])
+    const newest = await post('/getPlazaInterset', { address: '福州市', type: 3, token: '' })
+    expect(newest.data.hot[0].id).toBe(6)
+  })
+})
+
+describe('likes, follows and browse records', () => {
+  it('a like counts once, shows for its member, leaves a message for the author and can be withdrawn', async () => {
+    const before = (await post('/updynamic', { id: 1 })).data.likeNum
+    const author = backend.db.memberById((await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId)!
+    expect(author.id).not.toBe(10002)
+    expect((await post('/notRead', { token: author.token })).data).toBe(0)
+    const like = { token: token(10002), status: 1, type: 1, dynamicId: 1 }
+    expect((await post('/giveLike', like)).code).toBe(200)
+    expect((await post('/giveLike', like)).code).toBe(200)
+    expect((await post('/updynamic', { id: 1 })).data.likeNum).toBe(before + 1)
+    const seen = await post('/getPlazaInvitation', { addre: '福州市', token: token(10002), page: 1, pageSize: 30 })
+    expect(seen.data.find((c: any) => c.id === 1).isLike).toBe(1)
+    expect((await post('/notRead', { token: author.token })).data).toBe(1)
+    await post('/giveLike', { ...like, status: 2 })
+    expect((await post('/updynamic', { id: 1 })).data.likeNum).toBe(before)
+  })
+
+  it.each([
+    [{ status: 1, type: 1, dynamicId: 9999 }, '内容不存在'],
+    [{ status: 3, type: 1, dynamicId: 1 }, '参数错误'],
+  ])('refuses a like of %j', async (data, msg) => {
+    expect(await post('/giveLike', { token: token(10002), ...data })).toMatchObject({ code: 500, msg })
+  })
+
+  it('asks a visitor to sign in before liking, following or browsing', async () => {
+    for (const path of ['/giveLike', '/mutual', '/givebrowse']) {
+      expect(await post(path, { token: '', status: 1, type: 1, dynamicId: 1, memberId: 10003 })).toMatchObject({ code: 500, msg: '请先登录' })
+    }
+  })
+
+  it('a follow shows on the author cards and in the follower count, and undoes', async () => {
+    const me = backend.db.memberById(10001)!
+    const f = await post('/mutual', { token: me.token, memberId: 10004, type: 1 })
+    expect(f.code).toBe(200)
+    expect(me.attentionNum).toBe(1)
+    expect(backend.db.memberById(10004)!.fansNum).toBe(1)
+    const cards = (await post('/getPlazaInvitation', { addre: '福州市', token: me.token, page: 1, pageSize: 30 })).data
+    expect(new Set(cards.filter((c: any) => c.memberId === 10004).map((c: any) => c.isFans))).toEqual(new Set([1]))
+    expect(new Set(cards.filter((c: any) => c.memberId === 10003).map((c: any) => c.isFans))).toEqual(new Set([2]))
+    await post('/mutual', { token: me.token, memberId: 10004, type: 2 })
+    expect(me.attentionNum).toBe(0)
+    expect(await post('/mutual', { token: me.token, memberId: 10001, type: 1 })).toMatchObject({ code: 500, msg: '不能关注自己' })
+  })
+
+  it('records a browse only with the author token of that item', async () => {
+    const card = (await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 1 })).data[0]
+    const r = { token: token(10002), content: '广场帖子', type: 1, dynamicId: card.id }
+    expect((await post('/givebrowse', { ...r, toToken: card.user_token })).code).toBe(200)
+    const other = card.memberId === 10005 ? 10006 : 10005
+    expect(await post('/givebrowse', { ...r, toToken: token(other) })).toMatchObject({ code: 500 })
+  })
+
+  it('answers no unread notice to a visitor', async () => {
+    expect((await post('/notRead', { token: '' })).data).toBe(0)
+    expect((await post('/notRead', { token: token(10002) })).data).toBe(1)
+  })
+})

@@ -1,0 +1,95 @@
+import { request } from 'node:http'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createBackend, type Backend } from '../app'
+import { loadConfig } from '../config'
+import { sniff, UPLOAD_LIMIT } from './upload'
+
+let backend: Backend
+let base = ''
+let dir = ''
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+type Part = [name: string, value: Buffer | string, filename?: string]
+
+/** Sends a multipart body on Node's own client; the test DOM's fetch and FormData are not Node's. */
+function send(path: string, body: Buffer, headers: Record<string, string>): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { method: body.length ? 'POST' : 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+async function upload(parts: Part[]) {
+  const boundary = 'xyhboundary' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value, filename] of parts) {
+    const disposition = filename === undefined ? `form-data; name="${name}"` : `form-data; name="${name}"; filename="${filename}"`
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: ${disposition}\r\n${filename === undefined ? '' : 'content-type: application/octet-stream\r\n'}\r\n`))
+    chunks.push(Buffer.isBuffer(value) ? value : Buffer.from(value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  const res = await send('/api/ossUploadFile', Buffer.concat(chunks), { 'content-type': `multipart/form-data; boundary=${boundary}` })
+  return JSON.parse(res.body.toString()) as { code: number; msg: string; data: unknown }
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'xyh-up-'))
+  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir }, { quiet: true })
+  const { port } = await backend.listen()
+  base = `http://127.0.0.1:${port}`
+})
+afterAll(async () => {
+  await backend.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('upload path', () => {
+  it('stores a picture under a name of its own and serves it back', async () => {
+    const r = await upload([['file', PNG, '../../etc/evil name.png']])
+    expect(r).toMatchObject({ code: 200 })
+    expect(r.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(readdirSync(dir)).toEqual([String(r.data).slice('/uploads/'.length)])
+    const back = await send(String(r.data), Buffer.alloc(0), {})
+    expect(back.type).toBe('image/png')
+    expect(back.body).toEqual(PNG)
+  })
+
+  it.each([
+    ['an SVG picture', [['file', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg']], '只能上传图片、录音或视频'],
+    ['an HTML page named .png', [['file', '<html><body>hello there</body></html>', 'a.png']], '只能上传图片、录音或视频'],
+    ['no file', [['name', 'x']], '请选择文件'],
+    ['two files', [['file', PNG, 'a.png'], ['file', PNG, 'b.png']], '只能上传一个文件'],
+    ['a file under another name', [['picture', PNG, 'a.png']], '只能上传一个文件'],
+  ] as Array<[string, Part[], string]>)('refuses %s', async (_, parts, msg) => {
+    const before = readdirSync(dir).length
+    expect(await upload(parts)).toMatchObject({ code: 500, msg })
+    expect(readdirSync(dir)).toHaveLength(before)
+  })
+
+  it('refuses a file over the limit', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)])
+    expect(await upload([['file', big, 'big.png']])).toMatchObject({ code: 500, msg: '文件过大' })
+  })
+
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], '.jpg'],
+    [[...Buffer.from('ID3')], '.mp3'],
+    [[0xff, 0xf1, 0x50, 0x80], '.aac'],
+    [[0xff, 0xfb, 0x90, 0x64], '.mp3'],
+    [[0, 0, 0, 0x20, ...Buffer.from('ftypM4A ')], '.m4a'],
+    [[0, 0, 0, 0x20, ...Buffer.from('ftypisom')], '.mp4'],
+    [[0x1a, 0x45, 0xdf, 0xa3], '.webm'],
+    [[...Buffer.from('GIF89a')], '.gif'],
+  ])('tells %j as %s', (head, ext) => {
+    expect(sniff(Buffer.concat([Buffer.from(head), Buffer.alloc(16)]))).toBe(ext)
+  })
+})

@@ -1,0 +1,267 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { Invitation, Video } from '@/content/types'
+import { memberIdOf } from '@/content/display'
+import { EmptyState, InterestRow, MemberRow, PostCard, VideoCard } from '.'
+
+const post = (over: Partial<Invitation> = {}): Invitation => ({
+  id: 1,
+  type: 1,
+  memberId: 10002,
+  nickname: '厦门小鹭',
+  headImg: '/static/seed/avatar/10002.png',
+  isGovernment: 2,
+  level: 0,
+  attestationLevel: 0,
+  isFans: 2,
+  address: '福州市',
+  create_time: '2026-10-01 08:00:00',
+  content: '今天的鼓山',
+  images: ['/a.png', '/b.png'],
+  voice: null,
+  second: null,
+  isLike: 2,
+  likeNum: 5,
+  commentNum: 2,
+  interset_id: 3,
+  interset_name: '福州美食',
+  interset_logo: '/g.png',
+  attention: 2,
+  ...over,
+})
+
+/** The picture each fixed-icon selector stands for, read from the cards' stylesheet. */
+const icons = readFileSync('src/components/cards/icons.css', 'utf8')
+const pictures = new Map([...icons.matchAll(/([^{}]+?)\s*\{\s*background-image: url\('([^']+)'\);?\s*\}/g)].map((m) => [m[1].trim(), m[2]]))
+const iconOf = (w: ReturnType<typeof mount>, sel: string) =>
+  w.findAll(sel).map((n) => n.classes().find((c) => c.startsWith('xyh-icon--'))!)
+
+describe('the fixed pictures', () => {
+  it.each([
+    ['xyh-icon--like', '', '/static/icon/thumbs-up@2x.png'],
+    ['xyh-icon--like', '.xyh-like--on', '/static/icon/thumbs-up-active@2x.png'],
+    ['xyh-icon--comment', '', '/static/icon/omment@2x(1).png'],
+    ['xyh-icon--audio', '', '/static/icon/audio.png'],
+    ['xyh-icon--play', '', '/static/icon/play@2x.png'],
+    ['xyh-icon--follow', '', '/static/icon/follow@2x.png'],
+    ['xyh-icon--followed', '', '/static/icon/no_like.jpg'],
+    ['xyh-icon--badge-red', '', '/static/icon/redIden.png'],
+    ['xyh-icon--badge-black', '', '/static/icon/blackIden.png'],
+    ['xyh-icon--badge-yellow', '', '/static/icon/yellowIden.png'],
+    ['xyh-icon--badge-blue', '', '/static/icon/blueIden.png'],
+    ['xyh-icon--master', '', '/static/imgs/master@2x.png'],
+  ])('%s %s shows %s', (cls, within, address) => expect(pictures.get(within ? `${within} .${cls}` : `.${cls}`)).toBe(address))
+})
+
+describe('post card', () => {
+  it.each([
+    [{ isGovernment: 1, attestationLevel: 4 }, ['xyh-icon--badge-red']],
+    [{ level: 2 }, ['xyh-icon--badge-black']],
+    [{ level: '0', attestationLevel: 3 }, ['xyh-icon--badge-yellow']],
+    [{ level: null, attestationLevel: 4 }, ['xyh-icon--badge-blue']],
+    [{ level: undefined }, []],
+  ])('badge of %j', (fields, badges) => {
+    const w = mount(PostCard, { props: { card: post(fields as Partial<Invitation>) } })
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(badges)
+  })
+
+  it('shows the fallbacks for "null" picture and nickname', () => {
+    const w = mount(PostCard, { props: { card: post({ headImg: 'null', nickname: 'null' }) } })
+    expect(w.find('.xyh-avatar__img').attributes('src')).toBe('/static/xyhLogo.png')
+    expect(w.find('.xyh-post__name').text()).toBe('匿名用户')
+  })
+
+  it.each([
+    ['', 0, false],
+    [null, 0, false],
+    [['/a.png'], 1, true],
+    [['/a.png', '/b.png', '/c.png'], 3, false],
+  ])('pictures %j: %i shown, alone and larger: %s', (images, n, one) => {
+    const w = mount(PostCard, { props: { card: post({ images }) } })
+    expect(w.findAll('.xyh-post__pic')).toHaveLength(n)
+    expect(w.find('.xyh-post__pics').exists()).toBe(n > 0)
+    expect(w.find('.xyh-post__pics--one').exists()).toBe(one)
+  })
+
+  it.each([
+    ['/v.m4a', 12, '12"'],
+    ['/v.m4a', null, null],
+  ])('voice %s with second %j', (voice, second, text) => {
+    const w = mount(PostCard, { props: { card: post({ voice, second }) } })
+    expect(iconOf(w, '.xyh-post__voice .xyh-icon')).toEqual(['xyh-icon--audio'])
+    expect(w.find('.xyh-post__second').exists() ? w.find('.xyh-post__second').text() : null).toBe(text)
+  })
+
+  it('has no voice mark, group line or text for missing values', () => {
+    const w = mount(PostCard, { props: { card: post({ voice: 'null', interset_name: null, content: null }) } })
+    expect(w.find('.xyh-post__voice').exists()).toBe(false)
+    expect(w.find('.xyh-group-line').exists()).toBe(false)
+    expect(w.find('.xyh-post__text').exists()).toBe(false)
+  })
+
+  it('binds server text as text', () => {
+    const w = mount(PostCard, { props: { card: post({ content: '<img src=x onerror=alert(1)>', nickname: '<b>x</b>' }) } })
+    expect(w.find('.xyh-post__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('.xyh-post__text img').exists()).toBe(false)
+    expect(w.find('.xyh-post__name b').exists()).toBe(false)
+  })
+
+  it.each([
+    ['byFlag', 1, 'xyh-icon--followed', 2],
+    ['byFlag', 2, 'xyh-icon--follow', 1],
+    ['byFlag', 0, null, null],
+    ['unfollow', 2, 'xyh-icon--followed', 2],
+    ['none', 1, null, null],
+  ] as const)('follow %s with isFans %i', async (follow, isFans, picture, sends) => {
+    const card = post({ isFans })
+    const w = mount(PostCard, { props: { card, follow, viewer: { id: 10001 } } })
+    const button = w.find('.xyh-post__follow')
+    expect(button.exists() ? iconOf(w, '.xyh-post__follow .xyh-icon')[0] : null).toBe(picture)
+    if (button.exists()) {
+      await button.trigger('click')
+      expect(w.emitted('follow')).toEqual([[card, sends]])
+    }
+  })
+
+  it('shows no follow control on own cards', () => {
+    const w = mount(PostCard, { props: { card: post({ memberId: 10001, isFans: 2 }), viewer: { id: '10001' } } })
+    expect(w.find('.xyh-post__follow').exists()).toBe(false)
+  })
+
+  it('shows the chosen line under the name, and raises one event per control', async () => {
+    const w = mount(PostCard, { props: { card: post({ isLike: 1 }), subline: 'address' } })
+    expect(w.find('.xyh-post__sub').text()).toBe('福州市')
+    expect(w.find('.xyh-like').classes()).toContain('xyh-like--on')
+    expect(iconOf(w, '.xyh-post__comment .xyh-icon')).toEqual(['xyh-icon--comment'])
+    for (const sel of ['.xyh-group-line', '.xyh-avatar', '.xyh-post__name', '.xyh-post__text', '.xyh-like', '.xyh-post__comment']) {
+      await w.find(sel).trigger('click')
+    }
+    expect(Object.fromEntries(Object.entries(w.emitted()).filter(([k]) => k !== 'click').map(([k, v]) => [k, v.length]))).toEqual({
+      group: 1,
+      author: 2,
+      open: 1,
+      like: 1,
+      comment: 1,
+    })
+  })
+
+  it('takes another follow field and group through props', () => {
+    const w = mount(PostCard, {
+      props: { card: post({ isFans: undefined, isFollow: 1 }), followField: 'isFollow', group: { logo: '/c.png', name: '闽都圈' } },
+    })
+    expect(iconOf(w, '.xyh-post__follow .xyh-icon')).toEqual(['xyh-icon--followed'])
+    expect(w.find('.xyh-group-line__name').text()).toBe('闽都圈')
+  })
+})
+
+describe('video card', () => {
+  const video = (over: Partial<Video> = {}): Video => ({
+    id: 9,
+    type: 3,
+    memberId: 10003,
+    video: '/v.mp4',
+    videoCover: '/c.png',
+    content: '闽江夜景',
+    nickname: '福州市侨联',
+    headImg: 'null',
+    isGovernment: 1,
+    isLike: 2,
+    likeNum: 1,
+    intersetId: 4,
+    interset_name: '闽江',
+    interset_logo: '/l.png',
+    attention: 1,
+    ...over,
+  })
+
+  it.each([['null'], [''], [null]])('shows no introduction for %j', (content) => {
+    const w = mount(VideoCard, { props: { card: video({ content }) } })
+    expect(w.find('.xyh-video__intro').exists()).toBe(false)
+  })
+
+  it('shows cover, play mark, author with fallback and badge, like and group line', async () => {
+    const w = mount(VideoCard, { props: { card: video() } })
+    expect(w.find('.xyh-video__cover-img').attributes('src')).toBe('/c.png')
+    expect(iconOf(w, '.xyh-video__play')).toEqual(['xyh-icon--play'])
+    expect(w.find('.xyh-avatar__img').attributes('src')).toBe('/static/xyhLogo.png')
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-red'])
+    expect(w.find('.xyh-video__intro').text()).toBe('闽江夜景')
+    await w.find('.xyh-video__cover').trigger('click')
+    await w.find('.xyh-avatar').trigger('click')
+    await w.find('.xyh-video__name').trigger('click')
+    await w.find('.xyh-group-line').trigger('click')
+    expect(Object.keys(w.emitted()).filter((k) => k !== 'click').sort()).toEqual(['author', 'group', 'play'])
+    expect(w.emitted('author')).toHaveLength(1) // the name opens nothing
+  })
+})
+
+describe('groups, members and the empty state', () => {
+  it.each([
+    [1, '已加入'],
+    [2, '申请加入'],
+    [undefined, '申请加入'],
+  ])('a hot row with attention %j reads %s', (attention, label) => {
+    const w = mount(InterestRow, { props: { group: { id: 1, name: '福州美食', logo: '/l.png', interseterAdmin: 10001, postMessageNum: 12, attention } } })
+    expect(w.find('.xyh-group-row__label').text()).toBe(label)
+    expect(w.text()).toContain('10001')
+    expect(w.find('.xyh-icon--master').exists()).toBe(true)
+  })
+
+  it('reads membership from isJoin where the list sends that', () => {
+    const w = mount(InterestRow, { props: { group: { id: 1, isJoin: 1, attention: 2 }, joinField: 'isJoin' } })
+    expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
+  })
+
+  it('a member row falls back and keeps a slot for the control', () => {
+    const w = mount(MemberRow, { props: { member: { id: 1, nickname: null, headImg: 'null', level: 1 }, line: '新人求关注~' }, slots: { default: '<button>关注</button>' } })
+    expect(w.text()).toContain('匿名用户')
+    expect(w.text()).toContain('新人求关注~')
+    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-black'])
+    expect(w.find('button').text()).toBe('关注')
+  })
+
+  it.each([
+    [{ toMemberId: 3, id: 9 }, 'toMemberId', 3],
+    [{ memberId: 4, id: 9 }, 'memberId', 4],
+    [{ id: 9 }, 'id', 9],
+  ] as const)('a row %j opens the member of %s', (row, field, id) => expect(memberIdOf(row, field)).toBe(id))
+
+  it('the empty state shows the picture and the text', () => {
+    const w = mount(EmptyState)
+    expect(w.find('img').attributes('src')).toBe('/static/imgs/default.png')
+    expect(w.text()).toBe('还没有内容可以展示')
+  })
+})
+
+describe('a deferred card', () => {
+  it('mounts as a shell and fills in once near view', async () => {
+    let report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    const watched: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe(el: Element) {
+          watched.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const w = mount(PostCard, { props: { card: post(), defer: true } })
+    expect(w.classes()).toContain('xyh-post--shell')
+    expect(w.find('.xyh-post__name').exists()).toBe(false)
+    report([{ target: watched[0], isIntersecting: false }])
+    await nextTick()
+    expect(w.find('.xyh-post__name').exists()).toBe(false)
+    report([{ target: watched[0], isIntersecting: true }])
+    await nextTick()
+    expect(w.find('.xyh-post__name').text()).toBe('厦门小鹭')
+    expect(w.classes()).not.toContain('xyh-post--shell')
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,0 +1,136 @@
+// The requests that change or record a member's relation to content and to other members,
+// sent the same way by every list and detail: likes (/giveLike, then /updynamic for the
+// count), follows (/mutual), browse records (/givebrowse), the sign-in guard, and the
+// hand-over of a video card to its detail page through `videoUrl`.
+import { toRaw } from 'vue'
+import { useApp, type AppServices } from '@/context'
+import { isYes } from './display'
+import { ask, reportOutcome } from './request'
+import { LOGIN_PAGE, VIDEO_DETAIL_PAGE } from './routes'
+import { NO, YES, type BrowseLabel, type FollowFlag, type Likeable } from './types'
+
+export const VIDEO_URL = 'videoUrl'
+export const SIGN_IN_FIRST = '请先登录'
+export const CONFIRM_COLOR = '#FF6734'
+
+type App = Pick<AppServices, 'http' | 'ui' | 'nav' | 'storage' | '$getMember'>
+
+export function contentActions(app: App) {
+  /** Re-reads an item's like count into the card. */
+  async function refreshCount(card: Likeable) {
+    const outcome = await ask<{ likeNum?: number }>(app, '/updynamic', { id: card.id })
+    if (!reportOutcome(app, outcome, '获取数量失败') || outcome.kind !== 'ok') return
+    const n = outcome.data?.likeNum
+    if (typeof n === 'number' || (typeof n === 'string' && n !== '')) card.likeNum = Number(n)
+  }
+
+  function sendLike(card: Likeable, type: number, token: string) {
+    const status = isYes(card.isLike) ? NO : YES
+    return { status, outcome: ask(app, '/giveLike', { token, status, type, dynamicId: card.id }) }
+  }
+
+  return {
+    refreshCount,
+
+    /**
+     * A like from a list card: the flag flips at once and the count follows the server
+     * (/updynamic). Anything but success puts the flag back (unless a later tap on the same
+     * card has changed it since) and says so.
+     */
+    async likeInList(card: Likeable, type: number, token: string): Promise<boolean> {
+      const before = card.isLike
+      const { status, outcome } = sendLike(card, type, token)
+      card.isLike = status
+      const result = await outcome
+      if (result.kind !== 'ok') {
+        if (card.isLike === status) card.isLike = before
+        reportOutcome(app, result, '点赞失败')
+        return false
+      }
+      await refreshCount(card)
+      return true
+    },
+
+    /** A like where the flag changes only after success, then the count is re-read (search). */
+    async likeAfterReply(card: Likeable, type: number, token: string): Promise<boolean> {
+      const { status, outcome } = sendLike(card, type, token)
+      const result = await outcome
+      if (!reportOutcome(app, result, '点赞失败')) return false
+      card.isLike = status
+      await refreshCount(card)
+      return true
+    },
+
+    /** A like on a detail page: flag and count change only after success, the count by one. */
+    async likeOnDetail(item: Likeable, type: number, token: string): Promise<boolean> {
+      const { status, outcome } = sendLike(item, type, token)
+      const result = await outcome
+      if (!reportOutcome(app, result, '点赞失败')) return false
+      item.isLike = status
+      item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
+      return true
+    },
+
+    /** Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its list). */
+    async follow(memberId: number, type: FollowFlag, token: string): Promise<boolean> {
+      return reportOutcome(app, await ask(app, '/mutual', { token, memberId, type }), '关注失败')
+    },
+
+    /**
+     * The browse record of an opened item. `toToken` is the author's token (plaza cards
+     * carry it); it is sent in this one request and kept nowhere.
+     */
+    async browse(r: { token: string; toToken: string; label: BrowseLabel; type: number; id: number }) {
+      const outcome = await ask(app, '/givebrowse', { token: r.token, toToken: r.toToken, content: r.label, type: r.type, dynamicId: r.id })
+      reportOutcome(app, outcome, '浏览失败')
+    },
+
+    /** The browse record where the card has no token: the author is looked up first. */
+    async browseAfterLookup(r: { token: string; memberId: number; label: BrowseLabel; type: number; id: number }) {
+      let author: { token?: unknown } | undefined
+      try {
+        author = await app.$getMember(r.memberId)
+      } catch {
+        return // no author, no record
+      }
+      if (typeof author?.token !== 'string' || !author.token) return
+      await this.browse({ token: r.token, toToken: author.token, label: r.label, type: r.type, id: r.id })
+    },
+
+    /**
+     * Hands a video card to the video detail: stored under `videoUrl` without the author's
+     * token, and the detail opens only once the write has succeeded.
+     */
+    async openVideo(card: object): Promise<boolean> {
+      const { user_token: _token, ...handed } = toRaw(card) as Record<string, unknown>
+      try {
+        await app.storage.setAsync(VIDEO_URL, handed)
+      } catch {
+        return false
+      }
+      await app.nav.push(VIDEO_DETAIL_PAGE)
+      return true
+    },
+
+    /**
+     * True when signed in; otherwise asks "请先登录", and a confirmation opens the sign-in
+     * page (relaunched, or pushed on top where the caller keeps its page).
+     */
+    async requireSignIn(
+      token: string,
+      o: { open?: 'relaunch' | 'push'; showCancel?: boolean; onCancel?: () => unknown } = {},
+    ): Promise<boolean> {
+      if (token) return true
+      const answer = await app.ui.modal({ content: SIGN_IN_FIRST, showCancel: o.showCancel ?? true, confirmColor: CONFIRM_COLOR })
+      if (answer.confirm) await app.nav[o.open ?? 'relaunch'](LOGIN_PAGE)
+      else await o.onCancel?.()
+      return false
+    },
+  }
+}
+
+export type ContentActions = ReturnType<typeof contentActions>
+
+export function useContentActions(): ContentActions {
+  return contentActions(useApp())
+}

@@ -1,0 +1,94 @@
+// The paging rule every paged list follows, once. A list asks `page` from 1 with a fixed
+// `pageSize`, appends each page in the order received and ends after a page holding fewer
+// rows than `pageSize`. Two mends over the naive form:
+// - a reload forgets every request asked before it: their replies, whenever they come,
+//   change nothing (no row twice, no stale failure on the new list);
+// - the page number advances only when a page has arrived, so after a failed page the
+//   next reach-bottom asks the same page again.
+// After a follow change a list re-reads what it shows (`resync`): page 1 with `pageSize` =
+// the rows held, replacing them; page number and end flag stay.
+import { reactive, shallowReactive } from 'vue'
+import type { AppServices } from '@/context'
+import { reportOutcome, type Outcome } from './request'
+
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  /** Asks one page. */
+  fetch: (page: number, pageSize: number) => Promise<Outcome<unknown>>
+  /** The rows of a reply's `data`; by default `data` itself, a missing list being empty. */
+  rowsOf?: (data: unknown) => T[]
+  /** Shown after a transport failure (a reply with code 500 shows its `msg`). */
+  failText: string
+  ui: AppServices['ui']
+}
+
+export interface PagedList<T> {
+  readonly pageSize: number
+  /** The rows held, reactive. */
+  readonly rows: T[]
+  readonly state: { status: ListStatus; /** the next page to ask */ page: number; ended: boolean }
+  /** Empties the list and asks page 1. */
+  reload(): Promise<void>
+  /** Asks the next page unless the list has ended or a request is out. */
+  more(): Promise<void>
+  /** Re-reads the rows held (after a follow change). */
+  resync(): Promise<void>
+}
+
+export function rowsOfData<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
+  const rows = reactive<T[]>([]) as T[]
+  const state = shallowReactive({ status: 'idle' as ListStatus, page: 1, ended: false })
+  const rowsOf = options.rowsOf ?? rowsOfData<T>
+  let generation = 0
+
+  async function askPage(page: number, size: number): Promise<{ current: boolean; rows?: T[] }> {
+    const mine = ++generation
+    state.status = 'loading'
+    const outcome = await options.fetch(page, size)
+    if (mine !== generation) return { current: false }
+    reportOutcome(options, outcome, options.failText)
+    return { current: true, rows: outcome.kind === 'ok' ? rowsOf(outcome.data) : undefined }
+  }
+
+  async function load(page: number) {
+    const got = await askPage(page, options.pageSize)
+    if (!got.current) return
+    if (!got.rows) {
+      state.status = 'error'
+      return
+    }
+    rows.push(...got.rows)
+    state.page = page + 1
+    state.ended = got.rows.length < options.pageSize
+    state.status = state.ended ? 'done' : 'idle'
+  }
+
+  return {
+    pageSize: options.pageSize,
+    rows,
+    state,
+    reload() {
+      rows.splice(0, rows.length)
+      state.page = 1
+      return load(1)
+    },
+    more() {
+      if (state.ended || state.status === 'loading') return Promise.resolve()
+      return load(state.page)
+    },
+    async resync() {
+      if (rows.length === 0) return this.reload()
+      const before = state.status === 'loading' ? 'idle' : state.status
+      const got = await askPage(1, rows.length)
+      if (!got.current) return
+      if (got.rows) rows.splice(0, rows.length, ...got.rows)
+      state.status = state.ended ? 'done' : before === 'error' ? 'error' : 'idle'
+    },
+  }
+}

@@ -1,0 +1,138 @@
+// The content records as the backend sends them, and the coded values that travel in
+// them and in the requests that change them. Field names are the server's own
+// (`interset_id`, `user_token`, `Vedio` paths): lists across the app read these.
+
+/** The kind of a content item; `type` of likes, browse records and comments. */
+export const ContentType = { post: 1, shortPost: 2, video: 3, comment: 4 } as const
+export type ContentType = (typeof ContentType)[keyof typeof ContentType]
+
+/** Yes/no flags are 1 and 2, never 0 and 1. */
+export const YES = 1
+export const NO = 2
+export type Flag = typeof YES | typeof NO
+
+/** `isLike`; the `status` of /giveLike: 1 like, 2 withdraw. */
+export type LikeFlag = Flag
+/** `isFans`, `isFollow`, `is_follow`; the `type` of /mutual: 1 follow, 2 unfollow. */
+export type FollowFlag = Flag
+/** `attention` / `isJoin` of a group: 1 member, anything else not. */
+export type JoinFlag = number
+
+/** Where an item was opened: the `content` of /givebrowse. */
+export const BrowseLabel = {
+  plazaPost: '广场帖子',
+  /** The plaza's videos tab sends the feed's text too. */
+  followVideo: '关注视频',
+  followPost: '关注帖子',
+  followGroupPost: '关注兴趣组帖子',
+  followGroupDefaultPost: '关注兴趣组缺省帖子',
+  searchPost: '搜索帖子',
+  searchVideo: '搜索视频',
+  likedPost: '我觉得赞帖子',
+  likedVideo: '我觉得赞视频',
+  cityHotPost: '在家在外本市热门帖子',
+  myPost: '我的帖子动态',
+  myVideo: '我的帖子模块视频',
+} as const
+export type BrowseLabel = (typeof BrowseLabel)[keyof typeof BrowseLabel]
+
+/** A text the server may send as null or as the text "null". */
+export type MaybeText = string | null | undefined
+
+/** The badge fields of a member, on cards and rows. */
+export interface BadgeFields {
+  isGovernment?: number | null
+  level?: number | string | null
+  attestationLevel?: number | null
+}
+
+/** The author fields every content card carries. */
+export interface AuthorFields extends BadgeFields {
+  memberId: number
+  nickname?: MaybeText
+  headImg?: MaybeText
+  /** The author's sign-in token: plaza cards only; sent back as `toToken`, never kept. */
+  user_token?: string
+}
+
+/** Fields a like control reads and changes. */
+export interface Likeable {
+  id: number
+  isLike?: number
+  likeNum?: number
+}
+
+/** A post card. */
+export interface Invitation extends AuthorFields, Likeable {
+  id: number
+  type: number
+  isFans?: number
+  address?: MaybeText
+  create_time?: MaybeText
+  content?: MaybeText
+  /** Picture addresses; the empty text or null when there are none. */
+  images?: string[] | string | null
+  voice?: MaybeText
+  /** Whole seconds of the voice recording. */
+  second?: number | null
+  commentNum?: number
+  interset_id?: number
+  interset_name?: MaybeText
+  interset_logo?: MaybeText
+  attention?: JoinFlag
+  /** Hot cards of a video carry its cover. */
+  videoCover?: MaybeText
+  [field: string]: unknown
+}
+
+/** A video card; the record the video detail receives through `videoUrl`. */
+export interface Video extends AuthorFields, Likeable {
+  id: number
+  type: number
+  video?: MaybeText
+  videoCover?: MaybeText
+  content?: MaybeText
+  address?: MaybeText
+  commentNum?: number
+  create_time?: MaybeText
+  intersetId?: number
+  interset_name?: MaybeText
+  interset_logo?: MaybeText
+  attention?: JoinFlag
+  [field: string]: unknown
+}
+
+/** An interest-group card; membership in `attention` or `isJoin`, by request. */
+export interface Interset {
+  id: number
+  name?: MaybeText
+  logo?: MaybeText
+  attention?: JoinFlag
+  isJoin?: JoinFlag
+  interseterAdmin?: number | string
+  postMessageNum?: number
+  attentionNum?: number
+  content?: MaybeText
+  nickname?: MaybeText
+  [field: string]: unknown
+}
+
+/** A member as one row of a list; the id field depends on the list (`id`, `memberId`, `toMemberId`). */
+export interface MemberSummary extends BadgeFields {
+  id?: number
+  memberId?: number
+  toMemberId?: number
+  nickname?: MaybeText
+  headImg?: MaybeText
+  signature?: MaybeText
+  attentionNum?: number
+  isFollow?: number
+  [field: string]: unknown
+}
+
+/** The reply of the upload service: the JSON text of an envelope whose `data` is the address. */
+export interface UploadReply {
+  code: number
+  msg: string
+  data: string
+}
