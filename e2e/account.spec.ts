@@ -132,10 +132,7 @@ test('binding a QQ account to a phone signs in, and the QQ account then signs in
 async function openSettings(page: Page) {
   await expect.poll(() => routeOf(page)).toBe(PLAZA)
   await expect(topPage(page)).toBeVisible()
-  const myTab = topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' })
-  await page.waitForTimeout(300)
-  test.fixme((await myTab.count()) === 0, 'the plaza hosts the tab bar once it is built')
-  await myTab.tap()
+  await topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
   await expect.poll(() => routeOf(page)).toBe('pages/mineHome/mineHome')
   await button(page, '我的设置').tap()
   await expect.poll(() => routeOf(page)).toBe(SETTINGS)

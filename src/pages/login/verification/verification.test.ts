@@ -104,7 +104,7 @@ describe('code page: SMS-code sign-in', () => {
     await typeCode()
     await app.tap(submitButton())
     await app.flush() // the record is stored on a later turn
-    expect(app.ui.loadings.at(-1)).toMatchObject({ title: '登陆中' })
+    expect(app.ui.loadings).toContainEqual({ title: '登陆中' })
     expect(sent('/login')).toEqual([[['phone', '13900000009'], ['verify', '12345'], ['type', '1']]])
     expect(sent('/updateLon')).toEqual([[['lon', '119.3'], ['lat', '26.08'], ['memberId', '10009'], ['token', 'tok-10009']]])
     expect(app.stored('userInfo')).toEqual(RECORD)
@@ -175,7 +175,7 @@ describe('code page: binding an outside account', () => {
     await typeCode()
     await app.tap(submitButton())
     await app.flush()
-    expect(app.ui.loadings.at(-1)).toMatchObject({ title: '绑定中' })
+    expect(app.ui.loadings).toContainEqual({ title: '绑定中' })
     expect(sent(path)).toEqual([params])
     expect(app.stored('userInfo')).toEqual(RECORD)
     expect(app.routes()).toEqual([PLAZA])

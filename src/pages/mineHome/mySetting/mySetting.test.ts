@@ -40,6 +40,7 @@ describe('log-out', () => {
   it('keeps the five location keys, clears the rest, logs out of instant messaging and puts the sign-in page in place', async () => {
     const tim = await openSettings({ userInfo: member, ...location, ...others })
     const socketsBefore = app.platform.socket.connections.length
+    const requestsBefore = app.backend.requests.length
     await app.tap('text=退出登录')
     expect(app.ui.modals.at(-1)).toEqual({ title: '退出登录', content: '确认退出当前用户?', confirmColor: '#FF6734' })
     // The values are held at the tap: a fix arriving while the dialog is open does not count.
@@ -52,7 +53,7 @@ describe('log-out', () => {
     // The sign-in page in the settings page's place, so back does not return to it.
     expect(app.routes()).toEqual(['pages/mineHome/mineHome', 'pages/login/login'])
     // No request, and the socket link is left alone.
-    expect(app.backend.paths().filter((p) => p !== '/http/update')).toEqual([])
+    expect(app.backend.requests.slice(requestsBefore)).toEqual([])
     expect(app.platform.socket.connections.length).toBe(socketsBefore)
     expect(app.platform.socket.connections.some((c) => c.closedByApp)).toBe(false)
     expect(app.services.globalData.key).not.toBe('')
