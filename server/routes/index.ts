@@ -1,5 +1,6 @@
 // Every feature's backend paths. A feature adds its module here.
 import type { RouteModule } from '../app'
+import account from './account'
 import geocoder from './geocoder'
 import imHub from './imHub'
 import content from './content'
@@ -10,4 +11,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account]

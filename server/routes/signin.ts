@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import type { Db, Member } from '../db'
 import { fail, ok, WRONG_TOKEN } from '../http'
+import { smsCodeLogin } from './account'
 
 /** The same answer for an unknown account and a wrong password: it must not tell which. */
 export const WRONG_ACCOUNT = '账号或密码错误'
@@ -27,7 +28,7 @@ const signin: RouteModule = (api) => {
       const good = verifyPassword(params.password ?? '', m?.password ?? NO_ACCOUNT_HASH)
       return m && good ? signedIn(db, m) : fail(WRONG_ACCOUNT)
     }
-    if (params.type === '1') return fail('验证码登录暂未开放，请使用密码登录')
+    if (params.type === '1') return smsCodeLogin({ params, db })
     return fail('登录方式不存在')
   })
 

@@ -60,11 +60,6 @@ const notBuiltYet = [
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
   'pages/atHomeLocation/atHomeLocation',
-  'pages/login/agreement/agreement',
-  'pages/login/policy/policy',
-  'pages/login/register/register',
-  'pages/login/setting/setting',
-  'pages/login/verification/verification',
   'pages/home/search/search',
   'pages/mineHome/myAuthen/identityAuthenInput/identityAuthenInput',
   'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
@@ -75,11 +70,6 @@ const notBuiltYet = [
   'pages/mineHome/myFans/myFans',
   'pages/mineHome/myCircle/myCircle',
   'pages/circleHome/circleMore/circleMore',
-  'pages/mineHome/mySetting/mySetting',
-  'pages/mineHome/mySetting/accountSafe/accountSafe',
-  'pages/mineHome/mySetting/editPhone/editPhone',
-  'pages/mineHome/mySetting/editPassword/editPassword',
-  'pages/mineHome/mySetting/aboutXiangYouHui/aboutXiangYouHui',
   'pages/mineHome/myGiveGood/myGiveGood',
   'pages/mineHome/myGiveGood/myGiveGoodConcerned/myGiveGoodConcerned',
   'pages/mineHome/myInvitation/myInvitation',
@@ -118,8 +108,8 @@ describe('pages not built yet', () => {
 
   it('open a plain page with the route title', async () => {
     const app = await createTestApp()
-    await app.open('/pages/mineHome/mySetting/mySetting')
-    expect(app.text()).toContain('我的设置')
+    await app.open('/pages/mineHome/scoreRule/scoreRule')
+    expect(app.text()).toContain('积分规则')
     expect(app.text()).toContain('该页面暂未开放')
     app.unmount()
   })
