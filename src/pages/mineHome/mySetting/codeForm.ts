@@ -8,7 +8,7 @@ import { useApp } from '@/context'
 import { onLoad } from '@/runtime/page'
 import { useCountdown } from '@/services/countdown'
 import { readUserInfo } from '@/services/session'
-import '@/pages/login/register/signForm.css'
+import '@/styles/signForm.css'
 
 export const COUNTRY_CODES = ['0086', '852', '853', '856', '82', '81'] as const
 export const SETTINGS_PAGE = '/pages/mineHome/mySetting/mySetting'
