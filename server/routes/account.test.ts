@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../auth'
-import { createBackend, type Backend } from '../app'
-import { loadConfig } from '../config'
 import { createDb } from '../db'
+import { useTestBackend } from '../testing'
 import { CODE_TTL_MS, DEMO_SMS_CODE, MAX_CODE_TRIES, RESEND_AFTER_MS } from './account'
 
-const config = { ...loadConfig({}), port: 0, socketPort: 0, host: '127.0.0.1' }
 let clock = Date.parse('2024-05-01T08:00:00Z')
-const db = createDb(config.seedDir, { now: () => new Date(clock) })
-let backend: Backend
-let base: string
-
-beforeAll(async () => {
-  backend = createBackend(config, { db, quiet: true })
-  base = `http://127.0.0.1:${(await backend.listen()).port}/app`
-})
-afterAll(() => backend.close())
+const server = useTestBackend({ db: (config) => createDb(config.seedDir, { now: () => new Date(clock) }) })
+const { post } = server
 beforeEach(() => {
-  db.reset()
+  server.db.reset()
   clock += 3600_000
 })
 
-const post = async (path: string, form: Record<string, string>) => {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  })
-  return res.json()
-}
 const NEW_PHONE = '13900000009'
 const SEED = { id: 10001, phone: '13800000001' }
 const sendCode = (phone: string) => post('/verify', { phone })
@@ -79,12 +62,12 @@ describe('sign-in by SMS code (/login type 1)', () => {
   it('signs a member in, and registers a number no member has', async () => {
     await sendCode(SEED.phone)
     const seeded = await login(SEED.phone, DEMO_SMS_CODE)
-    expect(seeded).toMatchObject({ code: 200, data: { id: SEED.id, token: db.memberById(SEED.id)!.token } })
-    const before = db.members.length
+    expect(seeded).toMatchObject({ code: 200, data: { id: SEED.id, token: server.db.memberById(SEED.id)!.token } })
+    const before = server.db.members.length
     await sendCode(NEW_PHONE)
     const fresh = await login(NEW_PHONE, DEMO_SMS_CODE)
     expect(fresh).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: '乡友0009' } })
-    expect(db.members).toHaveLength(before + 1)
+    expect(server.db.members).toHaveLength(before + 1)
     // The new member's record and token are good for the location report that follows.
     expect(await post('/updateLon', { lon: '119.3', lat: '26.08', memberId: String(fresh.data.id), token: fresh.data.token }))
       .toMatchObject({ code: 200, data: { id: fresh.data.id, lon: 119.3 } })
@@ -92,9 +75,9 @@ describe('sign-in by SMS code (/login type 1)', () => {
 
   it('a wrong code fails and registers nobody', async () => {
     await sendCode(NEW_PHONE)
-    const before = db.members.length
+    const before = server.db.members.length
     expect(await login(NEW_PHONE, '54321')).toMatchObject({ code: 500, msg: '验证码错误' })
-    expect(db.members).toHaveLength(before)
+    expect(server.db.members).toHaveLength(before)
   })
 })
 
@@ -110,7 +93,7 @@ describe('registration and password reset', () => {
     expect(reply).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: '乡友0009' } })
     expect(reply.data.password).toBeUndefined()
     expect(reply.data.token).toMatch(/^[0-9a-f]{48}$/)
-    const member = db.memberById(reply.data.id)!
+    const member = server.db.memberById(reply.data.id)!
     expect(member.password).not.toContain('abc12345')
     expect(verifyPassword('abc12345', member.password)).toBe(true)
   })
@@ -122,16 +105,16 @@ describe('registration and password reset', () => {
     [{ password: 'abc12345', newpassword: 'abc12345', phone: SEED.phone }, '该手机号已注册，请直接登录'],
   ] as Array<[Record<string, string>, string]>)('/regiest refuses %j', async (fields, msg) => {
     await sendCode(fields.phone ?? NEW_PHONE)
-    const before = db.members.length
+    const before = server.db.members.length
     expect(await post('/regiest', { phone: NEW_PHONE, verify: DEMO_SMS_CODE, ...fields })).toMatchObject({ code: 500, msg })
-    expect(db.members).toHaveLength(before)
+    expect(server.db.members).toHaveLength(before)
   })
 
   it('/forGet sets a new password of a registered number only', async () => {
     await sendCode(SEED.phone)
     expect(await post('/forGet', { phone: SEED.phone, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 200, msg: '修改成功' })
-    expect(verifyPassword('fresh123', db.memberById(SEED.id)!.password)).toBe(true)
+    expect(verifyPassword('fresh123', server.db.memberById(SEED.id)!.password)).toBe(true)
     await sendCode(NEW_PHONE)
     expect(await post('/forGet', { phone: NEW_PHONE, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 500, msg: '该手机号未注册' })
@@ -150,7 +133,7 @@ describe('binding a phone to an outside account', () => {
     const reply = await post(path, { phone: NEW_PHONE, code: DEMO_SMS_CODE, ...account, lon: '119.3', lat: '26.08' })
     expect(reply).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: account.nickname } })
     expect(reply.data[field]).toBeUndefined()
-    const member = db.memberById(reply.data.id)!
+    const member = server.db.memberById(reply.data.id)!
     expect(member[field]).toBe(Object.values(account)[0])
     expect(typeof reply.data.token).toBe('string')
   })
@@ -160,7 +143,7 @@ describe('binding a phone to an outside account', () => {
     await sendCode(SEED.phone)
     expect(await post(path, { phone: SEED.phone, code: '99999', ...account })).toMatchObject({ code: 500, msg: '验证码错误' })
     expect(await post(path, { phone: SEED.phone, code: DEMO_SMS_CODE, ...account })).toMatchObject({ code: 200, data: { id: SEED.id, nickname: '福州阿明' } })
-    expect(db.memberById(SEED.id)![field]).toBe(id)
+    expect(server.db.memberById(SEED.id)![field]).toBe(id)
 
     await sendCode('13800000002')
     expect(await post(path, { phone: '13800000002', code: DEMO_SMS_CODE, ...account })).toMatchObject({ code: 500, msg: '该账号已绑定其他手机号' })
@@ -172,12 +155,12 @@ describe('binding a phone to an outside account', () => {
 })
 
 describe('change of phone number', () => {
-  const token = () => db.memberById(SEED.id)!.token
+  const token = () => server.db.memberById(SEED.id)!.token
 
   it('moves the member to a new number confirmed by its code', async () => {
     await sendCode(NEW_PHONE)
     expect(await post('/editPhone', { token: token(), code: DEMO_SMS_CODE, phone: NEW_PHONE })).toMatchObject({ code: 200 })
-    expect(db.memberById(SEED.id)!.phone).toBe(NEW_PHONE)
+    expect(server.db.memberById(SEED.id)!.phone).toBe(NEW_PHONE)
   })
 
   it.each([
@@ -189,6 +172,6 @@ describe('change of phone number', () => {
   ] as Array<[Record<string, string>, number, string]>)('refuses %j', async (fields, code, msg) => {
     await sendCode(fields.phone ?? NEW_PHONE)
     expect(await post('/editPhone', { token: token(), code: DEMO_SMS_CODE, phone: NEW_PHONE, ...fields })).toMatchObject({ code, msg })
-    expect(db.memberById(SEED.id)!.phone).toBe(SEED.phone)
+    expect(server.db.memberById(SEED.id)!.phone).toBe(SEED.phone)
   })
 })

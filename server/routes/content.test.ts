@@ -1,32 +1,8 @@
-import { request } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createBackend, type Backend } from '../app'
-import { loadConfig } from '../config'
+import { describe, expect, it } from 'vitest'
+import { useTestBackend } from '../testing'
 
-let backend: Backend
-let base = ''
-const token = (id: number) => backend.db.memberById(id)!.token
-
-/** A form-encoded POST on Node's own client (the test DOM's fetch would apply CORS). */
-function post(path: string, data: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: any }> {
-  const body = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}/app${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-      let text = ''
-      res.on('data', (c) => (text += c))
-      res.on('end', () => resolve(JSON.parse(text)))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-beforeAll(async () => {
-  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }, { quiet: true })
-  const { port } = await backend.listen()
-  base = `http://127.0.0.1:${port}`
-})
-afterAll(() => backend.close())
+const server = useTestBackend()
+const { post, token } = server
 
 describe('plaza lists', () => {
   it('pages the city posts, newest first, with the author and the token for browse records', async () => {
@@ -72,7 +48,7 @@ describe('plaza lists', () => {
 describe('likes, follows and browse records', () => {
   it('a like counts once, shows for its member, leaves a message for the author and can be withdrawn', async () => {
     const before = (await post('/updynamic', { id: 1 })).data.likeNum
-    const author = backend.db.memberById((await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId)!
+    const author = server.db.memberById((await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId)!
     expect(author.id).not.toBe(10002)
     expect((await post('/notRead', { token: author.token })).data).toBe(0)
     const like = { token: token(10002), status: 1, type: 1, dynamicId: 1 }
@@ -100,11 +76,11 @@ describe('likes, follows and browse records', () => {
   })
 
   it('a follow shows on the author cards and in the follower count, and undoes', async () => {
-    const me = backend.db.memberById(10001)!
+    const me = server.db.memberById(10001)!
     const f = await post('/mutual', { token: me.token, memberId: 10004, type: 1 })
     expect(f.code).toBe(200)
     expect(me.attentionNum).toBe(1)
-    expect(backend.db.memberById(10004)!.fansNum).toBe(1)
+    expect(server.db.memberById(10004)!.fansNum).toBe(1)
     const cards = (await post('/getPlazaInvitation', { addre: '福州市', token: me.token, page: 1, pageSize: 30 })).data
     expect(new Set(cards.filter((c: any) => c.memberId === 10004).map((c: any) => c.isFans))).toEqual(new Set([1]))
     expect(new Set(cards.filter((c: any) => c.memberId === 10003).map((c: any) => c.isFans))).toEqual(new Set([2]))

@@ -1,41 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createBackend, type Backend } from '../app'
-import { loadConfig } from '../config'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestBackend } from '../testing'
 import { DEMO_ACCOUNTS } from './oauth'
 import { GEOCODER_ROUTE } from './geocoder'
 
-let backend: Backend
-let base: string
-const config = loadConfig({ ...process.env, VITE_MAP_KEY: 'TEST0-MAPKY-00000-00000-00000-00001' })
-
-beforeAll(async () => {
-  backend = createBackend({ ...config, port: 0, socketPort: 0, host: '127.0.0.1' }, { quiet: true })
-  const { port } = await backend.listen()
-  base = `http://127.0.0.1:${port}`
-})
-afterAll(() => backend.close())
-beforeEach(() => backend.db.reset())
-
-async function post(path: string, data: Record<string, string | number>) {
-  const res = await fetch(`${base}/app${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-async function get(path: string) {
-  const res = await fetch(`${base}${path}`)
-  return { status: res.status, body: (await res.json()) as any }
-}
+const MAP_KEY = 'TEST0-MAPKY-00000-00000-00000-00001'
+const server = useTestBackend({ env: { VITE_MAP_KEY: MAP_KEY } })
+const { post, get } = server
+beforeEach(() => server.db.reset())
 
 describe('password sign-in', () => {
   it('answers the demo member\'s record with its token and without the password hash', async () => {
     const reply = await post('/login', { type: 2, username: '13800000001', password: 'xyh123456' })
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({ id: 10001, nickname: '福州阿明', city: '福州市', phone: '13800000001' })
-    expect(reply.data.token).toBe(backend.db.memberById(10001)!.token)
+    expect(reply.data.token).toBe(server.db.memberById(10001)!.token)
     expect(reply.data).not.toHaveProperty('password')
     expect(JSON.stringify(reply)).not.toContain('scrypt')
   })
@@ -73,17 +51,17 @@ describe('outside accounts', () => {
     ['/qqLogin', 'qqOpenid', { openId: 'qq-1', nickname: '', headImg: '' }],
     ['/appleLogin', 'appleOpenid', { openId: 'apple-1', nickname: '' }],
   ])('%s signs the bound member in, and never sends the account id back', async (path, field, data) => {
-    backend.db.memberById(10002)![field] = Object.values(data)[0]
+    server.db.memberById(10002)![field] = Object.values(data)[0]
     const reply = await post(path, data)
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatchObject({ id: 10002, token: backend.db.memberById(10002)!.token })
+    expect(reply.data).toMatchObject({ id: 10002, token: server.db.memberById(10002)!.token })
     expect(reply.data).not.toHaveProperty(field)
   })
 })
 
 describe('/updateLon', () => {
   it('stores the location on the member and answers the whole record', async () => {
-    const { token } = backend.db.memberById(10001)!
+    const { token } = server.db.memberById(10001)!
     const reply = await post('/updateLon', { lon: 119.3, lat: 26.08, memberId: 10001, token })
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({ id: 10001, token, lon: 119.3, lat: 26.08, nickname: '福州阿明' })
@@ -91,7 +69,7 @@ describe('/updateLon', () => {
   })
 
   it('keeps the last location when none is sent', async () => {
-    const { token, lon, lat } = backend.db.memberById(10001)!
+    const { token, lon, lat } = server.db.memberById(10001)!
     const reply = await post('/updateLon', { lon: '', lat: '', memberId: 10001, token })
     expect(reply.data).toMatchObject({ lon, lat })
   })
@@ -102,16 +80,16 @@ describe('/updateLon', () => {
     ['another member\'s token', { lon: 1, lat: 1, memberId: 10001, token: 'of 10002' }],
   ])('hands out no record for %s', async (_name, data) => {
     const params = { ...data } as Record<string, string | number>
-    if (params.token === 'of 10002') params.token = backend.db.memberById(10002)!.token
+    if (params.token === 'of 10002') params.token = server.db.memberById(10002)!.token
     const reply = await post('/updateLon', params)
     expect(reply.code).not.toBe(200)
     expect(reply.data).toBeNull()
-    expect(backend.db.memberById(10001)!.lon).not.toBe(1)
+    expect(server.db.memberById(10001)!.lon).not.toBe(1)
   })
 })
 
 describe('reverse geocoding stand-in', () => {
-  const key = config.mapKey
+  const key = MAP_KEY
   const ask = (location: string, k = key) =>
     get(`${GEOCODER_ROUTE}?location=${encodeURIComponent(location)}&get_poi=1&key=${encodeURIComponent(k)}`)
 
