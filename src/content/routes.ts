@@ -21,3 +21,13 @@ export const commentPageUrl = (card: Pick<AuthorFields, 'nickname' | 'headImg'> 
     invitationName: card.nickname,
     invitationHeadImg: card.headImg,
   })
+
+/** The report page: what is reported (`ReportType`), the member concerned and the thing's id. */
+export const reportUrl = (type: number, memberId: unknown, contentId: unknown) =>
+  buildUrl('/pages/home/userReport/userReport', { type, memberId: memberId as string, contentId: contentId as string })
+
+/** A circle as its member sees it, or as a non-member sees it (with the way to apply). */
+export const circleUrl = (circleId: unknown, member: boolean) =>
+  buildUrl(member ? '/pages/circleHome/myCircleJoin/myCircleJoin' : '/pages/circleHome/myCircleNoJoin/myCircleNoJoin', {
+    circleId: circleId as string,
+  })
