@@ -3,6 +3,7 @@
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
+import type { AudioPlayer, AudioRecorder, PlacePicker, Vibration, VideoPicker } from './media'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
@@ -90,4 +91,9 @@ export interface Platform {
   oauth: OAuth
   imagePicker: ImagePicker
   share: ShareTarget
+  recorder: AudioRecorder
+  player: AudioPlayer
+  vibration: Vibration
+  videoPicker: VideoPicker
+  placePicker: PlacePicker
 }

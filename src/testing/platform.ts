@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakePlacePicker, FakePlayer, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -38,6 +39,12 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
+  imagePicker: FakeImagePicker
+  recorder: FakeRecorder
+  player: FakePlayer
+  vibration: FakeVibration
+  videoPicker: FakeVideoPicker
+  placePicker: FakePlacePicker
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -78,6 +85,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     oauth: fakeOAuth(options.oauth),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
+    recorder: new FakeRecorder(),
+    player: new FakePlayer(),
+    vibration: new FakeVibration(),
+    videoPicker: new FakeVideoPicker(),
+    placePicker: new FakePlacePicker(),
   }
   return fake
 }

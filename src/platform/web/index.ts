@@ -7,6 +7,9 @@ import { webLocation } from './location'
 import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
+import { webPlayer, webRecorder, webVibration } from './audio'
+import { webVideoPicker } from './videoPicker'
+import { webPlacePicker } from './placePicker'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -22,5 +25,10 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     oauth: webOAuth(),
     imagePicker: webImagePicker,
     share: webShare,
+    recorder: webRecorder(),
+    player: webPlayer(),
+    vibration: webVibration,
+    videoPicker: webVideoPicker,
+    placePicker: webPlacePicker,
   }
 }

@@ -1,0 +1,7 @@
+import type { PlacePicker } from '../media'
+
+export const webPlacePicker: PlacePicker = {
+  async choosePlace() {
+    return null
+  },
+}
