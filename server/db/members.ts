@@ -9,6 +9,7 @@ export interface Member {
   nickname: string
   userName: string
   headImg: string
+  backImg: string
   sex: number
   signature: string
   province: string
@@ -42,6 +43,7 @@ export const MEMBER_FIELDS = {
   nickname: 'nickname',
   userName: 'user_name',
   headImg: 'head_img',
+  backImg: 'back_img',
   sex: 'sex',
   signature: 'signature',
   province: 'province',

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
-import type { Sql } from './index'
+import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 
 export interface Seeder {
@@ -26,6 +26,11 @@ export const seeders: Seeder[] = [
   { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
+  {
+    file: 'blocks',
+    insert: (sql, row, now) =>
+      sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
+  },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
 ]
 

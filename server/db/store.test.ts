@@ -42,10 +42,10 @@ describe('writes that hold under concurrency', () => {
 
   it('concurrent follows of one member by another count once', async () => {
     await server.reset()
-    const replies = await Promise.all(Array.from({ length: 30 }, () => post('/mutual', { token: token(10001), memberId: 10004, type: 1 })))
+    const replies = await Promise.all(Array.from({ length: 30 }, () => post('/mutual', { token: token(10003), memberId: 10006, type: 1 })))
     expect(replies.every((r) => r.code === 200)).toBe(true)
-    expect((await server.member(10004))!.fansNum).toBe(1)
-    expect((await server.db.one<{ n: number }>('select count(*)::int as n from user_messages where type = 1 and member_id = 10004'))!.n).toBe(1)
+    expect((await server.member(10006))!.fansNum).toBe(1)
+    expect((await server.db.one<{ n: number }>('select count(*)::int as n from user_messages where type = 1 and member_id = 10006'))!.n).toBe(1)
   })
 })
 

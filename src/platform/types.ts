@@ -6,6 +6,7 @@ import type { ShareTarget } from './share'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
+import type { PlaceOpener } from './places'
 
 export interface TransportRequest {
   url: string
@@ -90,4 +91,5 @@ export interface Platform {
   oauth: OAuth
   imagePicker: ImagePicker
   share: ShareTarget
+  places: PlaceOpener
 }

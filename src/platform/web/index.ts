@@ -7,6 +7,7 @@ import { webLocation } from './location'
 import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
+import { webPlaces } from './places'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -22,5 +23,6 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     oauth: webOAuth(),
     imagePicker: webImagePicker,
     share: webShare,
+    places: webPlaces(webUrls),
   }
 }
