@@ -4,6 +4,10 @@ import { buildUrl } from '@/runtime/query'
 import type { AuthorFields } from './types'
 
 export const LOGIN_PAGE = '/pages/login/login'
+export const PLAZA_PAGE = '/pages/playGround/playGround'
+export const FEED_PAGE = '/pages/home/home'
+export const JOINED_GROUPS_PAGE = '/pages/home/myLikeInter/myLikeInter'
+export const GROUP_LIST_PAGE = '/pages/home/interestList/interestList'
 export const VIDEO_DETAIL_PAGE = '/pages/home/videoDetail/videoDetail'
 
 export const postDetailUrl = (id: number, isFast?: unknown) =>
@@ -21,3 +25,6 @@ export const commentPageUrl = (card: Pick<AuthorFields, 'nickname' | 'headImg'> 
     invitationName: card.nickname,
     invitationHeadImg: card.headImg,
   })
+
+/** The interest-group form, with where its success page returns to (`CreateType`). */
+export const createGroupUrl = (createType: number) => buildUrl('/pages/home/createInter/createInter', { createType })

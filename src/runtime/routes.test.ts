@@ -33,7 +33,6 @@ describe('route table', () => {
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
 const notBuiltYet = [
-  'pages/home/home',
   'pages/circleHome/myCircleJoin/myCircleJoin',
   'pages/home/InterestDetail/InterestDetail',
   'pages/home/invitationDetail/invitationDetail',

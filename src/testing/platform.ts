@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakeAudio } from './fakes/audio'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -38,6 +39,7 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
+  audio: FakeAudio
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -78,6 +80,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     oauth: fakeOAuth(options.oauth),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
+    audio: new FakeAudio(),
   }
   return fake
 }
