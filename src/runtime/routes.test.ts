@@ -34,7 +34,6 @@ describe('route table', () => {
 // page takes its route off this list.
 const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/home/InterestDetail/InterestDetail',
   'pages/home/invitationDetail/invitationDetail',
   'pages/circleHome/createCircle/createCircle',
   'pages/iWant/createInvitation/createInvitation',
