@@ -45,8 +45,14 @@ export const OTHER_CIRCLE_PAGE = '/pages/circleHome/myCircleNoJoin/myCircleNoJoi
  * circle the viewer belongs to, or the outside view of any other circle.
  */
 export function groupRowUrl(card: GroupFields): string {
-  if (Number(card.groupType) === GroupType.circle) {
-    return buildUrl(isYes(card.isJoin) ? JOINED_CIRCLE_PAGE : OTHER_CIRCLE_PAGE, { circleId: card.intersetId as number })
-  }
+  if (Number(card.groupType) === GroupType.circle) return circleUrl(card.intersetId, isYes(card.isJoin))
   return groupDetailUrl(card.intersetId, card.isJoin)
 }
+
+/** A circle as its member sees it, or as a non-member sees it (with the way to apply). */
+export const circleUrl = (circleId: unknown, member: boolean) =>
+  buildUrl(member ? JOINED_CIRCLE_PAGE : OTHER_CIRCLE_PAGE, { circleId: circleId as string })
+
+/** The report page: what is reported (`ReportType`), the member concerned and the thing's id. */
+export const reportUrl = (type: number, memberId: unknown, contentId: unknown) =>
+  buildUrl('/pages/home/userReport/userReport', { type, memberId: memberId as string, contentId: contentId as string })

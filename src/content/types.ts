@@ -130,6 +130,30 @@ export interface MemberSummary extends BadgeFields {
   [field: string]: unknown
 }
 
+/** What a report is about: the `type` of /report. */
+export const ReportType = { post: 1, video: 3, member: 4, circlePost: 5 } as const
+export type ReportType = (typeof ReportType)[keyof typeof ReportType]
+
+/** The kind of a search result, `typeStatusT` of its row; circles come as 5 or 6. */
+export const SearchResultKind = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
+export type SearchResultKind = (typeof SearchResultKind)[keyof typeof SearchResultKind]
+
+/** A circle as search and the circle lists show it. */
+export interface CircleCard {
+  id: number
+  /** 1 when the viewer belongs to the circle. */
+  join?: number
+  logo?: MaybeText
+  name?: MaybeText
+  /** 1 when joining needs the owner's approval. */
+  isStatus?: number
+  /** The circle's introduction. */
+  content?: MaybeText
+  /** The owner's name. */
+  memberName?: MaybeText
+  [field: string]: unknown
+}
+
 /** The reply of the upload service: the JSON text of an envelope whose `data` is the address. */
 export interface UploadReply {
   code: number
