@@ -40,6 +40,7 @@ export type FakePlatform = Platform & {
   location: FakeLocation
   oauth: FakeOAuth
   audio: FakeAudio
+  imagePicker: FakeImagePicker
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
