@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { routeEntry } from '@/testing/routes'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { returnTo } from './nav'
 import { buildUrl, parseUrl } from './query'
 
 // A small route table of fixture pages that write down their hooks.
@@ -164,6 +165,20 @@ describe('back handlers', () => {
     expect(app.routes().map((r) => r.split('/')[1])).toEqual(['a', 'c'])
     expect(hooks.filter((h) => h.startsWith('back'))).toEqual([])
     backPress = () => false
+  })
+})
+
+describe('returning to a route', () => {
+  it.each([
+    { stack: ['/pages/b/b', '/pages/c/c'], to: '/pages/b/b', after: ['a', 'b'] },
+    { stack: ['/pages/c/c'], to: '/pages/b/b', after: ['a', 'b'] },
+    { stack: ['/pages/b/b', '/pages/c/c'], to: '/pages/a/a', after: ['a', 'b', 'a'] },
+  ])('from $stack to $to leaves $after', async ({ stack, to, after }) => {
+    await start()
+    for (const url of stack) await app.open(url)
+    await returnTo(app.services.nav, to)
+    await app.flush()
+    expect(app.routes().map((r) => r.split('/')[1])).toEqual(after)
   })
 })
 
