@@ -7,6 +7,7 @@ import type { ShareTarget } from './share'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
+import type { PlaceOpener } from './places'
 
 export interface TransportRequest {
   url: string
@@ -92,4 +93,5 @@ export interface Platform {
   imagePicker: ImagePicker
   share: ShareTarget
   audio: AudioPlayer
+  places: PlaceOpener
 }

@@ -26,11 +26,15 @@ export interface FakePlatformOptions {
   isDevRuntime?: boolean
   location?: FakeLocationOptions
   oauth?: FakeOAuthOptions
+  /** The phone's own map app is there (the browser has none). */
+  hasSystemMap?: boolean
 }
 
 export type FakePlatform = Platform & {
   backend: ScriptedBackend
   opened: string[]
+  /** Places handed to the system map (none in the browser: `hasSystemMap`). */
+  placesOpened: import('@/platform/places').Place[]
   portraitLocks: number
   exits: number
   systemInfoCalls: number
@@ -48,6 +52,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     backend,
     opened: [],
+    placesOpened: [],
     portraitLocks: 0,
     exits: 0,
     systemInfoCalls: 0,
@@ -82,6 +87,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
     audio: new FakeAudio(),
+    places: {
+      async openPlace(place) {
+        if (!options.hasSystemMap) return false
+        fake.placesOpened.push(place)
+        return true
+      },
+    },
   }
   return fake
 }

@@ -8,6 +8,7 @@ import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
 import { webAudio } from './audio'
+import { webPlaces } from './places'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -24,5 +25,6 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     imagePicker: webImagePicker,
     share: webShare,
     audio: webAudio(),
+    places: webPlaces(webUrls),
   }
 }
