@@ -65,7 +65,7 @@ test.describe('following feed', () => {
     await expect.poll(async () => (await stored(page))?.attentionNum).toBe(1)
 
     const videos = page.waitForRequest(isPath('/getVotes'))
-    await topPage(page).getByRole('button', { name: '视频' }).tap()
+    await topPage(page).getByRole('button', { name: '视频', exact: true }).tap()
     expect(params(await videos)).toMatchObject({ page: '1', pageSize: '10' })
     await expect(topPage(page).getByText('闽江两岸的夜色', { exact: false })).toBeVisible()
     expect(consoleErrors).toEqual([])
@@ -76,7 +76,7 @@ test.describe('following feed', () => {
     await page.locator('.xyh-nav-bar').getByText('关注', { exact: true }).tap()
     await expect(page).toHaveURL(/#\/pages\/home\/home/)
     const groups = page.waitForRequest(isPath('/getInterset'))
-    await topPage(page).getByRole('button', { name: '兴趣组' }).tap()
+    await topPage(page).getByRole('button', { name: '兴趣组', exact: true }).tap()
     expect(params(await groups)).toEqual({ token: me.token })
     await expect(topPage(page).getByText('加入的兴趣组')).toBeVisible()
     await expect(topPage(page).getByText('兴趣组热门')).toBeVisible()
