@@ -1,4 +1,4 @@
-// Voice notes, playback, vibration, videos and places: what the publishing pages need of
+// Voice notes, vibration, videos and places: what the publishing pages need of
 // the phone. Each call that can fail rejects; a cancelled pick resolves with null.
 
 export interface Recording {
@@ -17,12 +17,6 @@ export interface AudioRecorder {
   stop(): Promise<Recording>
   /** Ends a recording and throws it away; never rejects. */
   cancel(): Promise<void>
-}
-
-export interface AudioPlayer {
-  /** Plays `src` from its beginning, ending whatever played before. */
-  play(src: string): void
-  stop(): void
 }
 
 export interface Vibration {

@@ -1,12 +1,14 @@
 // The facilities the app needs of the phone and of outside services, one interface each.
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
+import type { AudioPlayer } from './audio'
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
-import type { AudioPlayer, AudioRecorder, PlacePicker, Vibration, VideoPicker } from './media'
+import type { AudioRecorder, PlacePicker, Vibration, VideoPicker } from './media'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
+import type { PlaceOpener } from './places'
 
 export interface TransportRequest {
   url: string
@@ -92,8 +94,9 @@ export interface Platform {
   imagePicker: ImagePicker
   share: ShareTarget
   recorder: AudioRecorder
-  player: AudioPlayer
   vibration: Vibration
   videoPicker: VideoPicker
   placePicker: PlacePicker
+  audio: AudioPlayer
+  places: PlaceOpener
 }

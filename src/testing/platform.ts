@@ -8,7 +8,8 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
-import { FakePlacePicker, FakePlayer, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
+import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
+import { FakeAudio } from './fakes/audio'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -26,11 +27,15 @@ export interface FakePlatformOptions {
   isDevRuntime?: boolean
   location?: FakeLocationOptions
   oauth?: FakeOAuthOptions
+  /** The phone's own map app is there (the browser has none). */
+  hasSystemMap?: boolean
 }
 
 export type FakePlatform = Platform & {
   backend: ScriptedBackend
   opened: string[]
+  /** Places handed to the system map (none in the browser: `hasSystemMap`). */
+  placesOpened: import('@/platform/places').Place[]
   portraitLocks: number
   exits: number
   systemInfoCalls: number
@@ -39,12 +44,12 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
-  imagePicker: FakeImagePicker
   recorder: FakeRecorder
-  player: FakePlayer
   vibration: FakeVibration
   videoPicker: FakeVideoPicker
   placePicker: FakePlacePicker
+  audio: FakeAudio
+  imagePicker: FakeImagePicker
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -52,6 +57,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     backend,
     opened: [],
+    placesOpened: [],
     portraitLocks: 0,
     exits: 0,
     systemInfoCalls: 0,
@@ -86,10 +92,17 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
     recorder: new FakeRecorder(),
-    player: new FakePlayer(),
     vibration: new FakeVibration(),
     videoPicker: new FakeVideoPicker(),
     placePicker: new FakePlacePicker(),
+    audio: new FakeAudio(),
+    places: {
+      async openPlace(place) {
+        if (!options.hasSystemMap) return false
+        fake.placesOpened.push(place)
+        return true
+      },
+    },
   }
   return fake
 }

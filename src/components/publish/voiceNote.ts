@@ -58,7 +58,7 @@ export function useVoiceNote(app: App) {
   function delVoiceFn() {
     generation++
     stopCountdown()
-    platform.player.stop()
+    platform.audio.stop()
     forgetLocal()
     state.voicePath = ''
     state.uploading = false
@@ -163,7 +163,7 @@ export function useVoiceNote(app: App) {
   function playVoice() {
     if (!state.voicePath) return
     stopCountdown()
-    platform.player.play(state.voicePath)
+    platform.audio.play(state.voicePath)
     state.playing = true
     state.intervalTime = state.length
     countdown = setInterval(() => {

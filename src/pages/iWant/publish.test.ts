@@ -228,7 +228,7 @@ describe('voice note', () => {
     await record(5200)
     expect(app.find('.publish-voice__seconds').textContent).toBe('5s')
     await app.tap('[aria-label="播放语音"]')
-    expect(platform().player.played).toEqual(['/uploads/f1.jpg'])
+    expect(platform().audio.calls.filter((c) => c.startsWith('play'))).toEqual(['play /uploads/f1.jpg'])
     const seen: string[] = []
     for (let i = 0; i < 6; i++) {
       await vi.advanceTimersByTimeAsync(1000)
@@ -241,7 +241,7 @@ describe('voice note', () => {
     expect(app.backend.last('/dynamicAdd')!.data).toMatchObject({ voice: '/uploads/f1.jpg', second: '5' })
     await app.tap('[aria-label="删除"]')
     expect(app.has('.publish-voice__chip')).toBe(false)
-    expect(platform().player.playing).toBeNull()
+    expect(platform().audio.current).toBeNull()
     await app.tap('text=发布')
     expect(app.backend.last('/dynamicAdd')!.data).toMatchObject({ voice: '', second: '5' })
   })
@@ -291,7 +291,7 @@ describe('voice note', () => {
     await record(2000)
     await app.tap('[aria-label="播放语音"]')
     await app.services.nav.back()
-    expect(platform().player.playing).toBeNull()
+    expect(platform().audio.current).toBeNull()
     // The countdown went with the page: the chip's counter would have moved on.
     await vi.advanceTimersByTimeAsync(1000)
     expect(vi.getTimerCount()).toBe(appTimers)

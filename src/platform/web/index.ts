@@ -7,9 +7,11 @@ import { webLocation } from './location'
 import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
-import { webPlayer, webRecorder, webVibration } from './audio'
+import { webRecorder, webVibration } from './recorder'
 import { webVideoPicker } from './videoPicker'
 import { webPlacePicker } from './placePicker'
+import { webAudio } from './audio'
+import { webPlaces } from './places'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -26,9 +28,10 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     imagePicker: webImagePicker,
     share: webShare,
     recorder: webRecorder(),
-    player: webPlayer(),
     vibration: webVibration,
     videoPicker: webVideoPicker,
     placePicker: webPlacePicker,
+    audio: webAudio(),
+    places: webPlaces(webUrls),
   }
 }

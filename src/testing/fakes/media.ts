@@ -1,6 +1,6 @@
-// Fakes of the recorder, player, vibration, video and place pickers: tests decide what
+// Fakes of the recorder, vibration, video and place pickers: tests decide what
 // the device answers and read what the page asked of it.
-import type { AudioPlayer, AudioRecorder, PickedPlace, PickedVideo, PlacePicker, Recording, Vibration, VideoPicker } from '@/platform/media'
+import type { AudioRecorder, PickedPlace, PickedVideo, PlacePicker, Recording, Vibration, VideoPicker } from '@/platform/media'
 
 export class FakeRecorder implements AudioRecorder {
   permission = true
@@ -28,18 +28,6 @@ export class FakeRecorder implements AudioRecorder {
   async cancel() {
     this.calls.push('cancel')
     this.recording = false
-  }
-}
-
-export class FakePlayer implements AudioPlayer {
-  readonly played: string[] = []
-  playing: string | null = null
-  play(src: string) {
-    this.played.push(src)
-    this.playing = src
-  }
-  stop() {
-    this.playing = null
   }
 }
 
