@@ -7,6 +7,7 @@ import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from 
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 import { insertTag, tagGroup } from './groups'
+import { insertCircle, joinCircle } from './circles'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -27,6 +28,8 @@ export const seeders: Seeder[] = [
   { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
   { file: 'tags', insert: (sql, row) => insertTag(sql, row) },
   { file: 'intersetTags', insert: (sql, row) => tagGroup(sql, row.intersetId, [row.tagId]) },
+  { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
+  { file: 'circleMembers', insert: (sql, row) => joinCircle(sql, row.circleId, row.memberId, row.type) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
   {

@@ -8,9 +8,10 @@ import groups from './groups'
 import members from './members'
 import mine from './mine'
 import oauth from './oauth'
+import publish from './publish'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account, mine]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account, mine, publish]

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import type { AppServices } from '@/context'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
 import { webIm } from './im'
@@ -13,7 +14,13 @@ import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webPlaces } from './places'
 
-export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
+export function createWebPlatform(options: {
+  appId: string
+  versionName: string
+  isDevRuntime: boolean
+  /** The app's services once it is built: the place chooser draws with them. */
+  services?: () => AppServices | null
+}): Platform {
   return {
     http: webHttp,
     upload: webUpload,
@@ -30,7 +37,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     recorder: webRecorder(),
     vibration: webVibration,
     videoPicker: webVideoPicker,
-    placePicker: webPlacePicker,
+    placePicker: webPlacePicker(options.services ?? (() => null)),
     audio: webAudio(),
     places: webPlaces(webUrls),
   }
