@@ -112,10 +112,20 @@ test.describe('publishing', () => {
     expect(consoleErrors).toEqual([])
   })
 
-  test('a short post goes into a circle; a member in no group is sent on to the plaza', async ({ page, consoleErrors }) => {
+  test('a short post goes into a circle from a place picked on the map', async ({ page, consoleErrors }) => {
     await openPublishTab(page)
     await topPage(page).getByRole('button', { name: '动态' }).click()
     await chooseGroup(page, '闽江读书会')
+    await topPage(page).locator('.publish-row').nth(1).click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await expect(sheet.locator('.xyh-map')).toBeVisible()
+    const first = sheet.locator('.place-sheet__row').first()
+    await expect(first).toBeVisible()
+    const address = (await first.locator('.place-sheet__address').textContent())!
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(topPage(page).locator('.publish-row').nth(1)).toHaveText(address)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userLocation') ?? 'null'))).toMatchObject({ address })
     await topPage(page).locator('textarea').fill('本月读《闽都别记》')
     const sent = page.waitForRequest(isPath('/dynamicAdd'))
     await topPage(page).getByRole('button', { name: '发布', exact: true }).click()
