@@ -79,7 +79,6 @@ const notBuiltYet = [
   'pages/iWant/selectGroupPage/selectGroupPage',
   'pages/mineHome/criticPage/criticPage',
   'pages/mineHome/criticPage/criticDetail',
-  'pages/home/userMsg/userMsg',
   'pages/home/createInter/createInter',
   'pages/home/createInter/interOptions/interOptions',
   'pages/home/createInter/createInterSuccess/createInterSuccess',
