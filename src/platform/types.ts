@@ -1,6 +1,7 @@
 // The facilities the app needs of the phone and of outside services, one interface each.
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
+import type { AudioPlayer } from './audio'
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
 
@@ -91,5 +92,6 @@ export interface Platform {
   oauth: OAuth
   imagePicker: ImagePicker
   share: ShareTarget
+  audio: AudioPlayer
   places: PlaceOpener
 }

@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakeAudio } from './fakes/audio'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -42,6 +43,8 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
+  audio: FakeAudio
+  imagePicker: FakeImagePicker
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -83,6 +86,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     oauth: fakeOAuth(options.oauth),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
+    audio: new FakeAudio(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false
