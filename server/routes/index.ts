@@ -7,9 +7,10 @@ import content from './content'
 import groups from './groups'
 import members from './members'
 import oauth from './oauth'
+import people from './people'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, people, upload, account]
