@@ -30,22 +30,22 @@ test.describe('search', () => {
     await topPage(page).locator('.xyh-search__go').tap()
     expect(Object.entries(params(await sent))).toEqual([['token', me.token], ['type', '1'], ['name', '福州']])
     await expect(results(page).first()).toBeVisible()
-    const kinds = await results(page).evaluateAll((rows) =>
-      rows.map((r) =>
-        r.classList.contains('xyh-post')
-          ? r.querySelector('.xyh-post__cover') ? 'video' : 'post'
-          : r.classList.contains('xyh-member-row') ? 'member' : r.classList.contains('xyh-search-group') ? 'group' : 'circle',
-      ),
-    )
+    const kinds = await results(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))
     const order = ['post', 'video', 'member', 'group', 'circle']
     expect([...new Set(kinds)]).toEqual(order)
     expect(kinds).toEqual([...kinds].sort((a, b) => order.indexOf(a) - order.indexOf(b)))
     const view = topPage(page)
     await expect(view.locator('.xyh-post', { hasText: '福州的榕树真多' })).toBeVisible()
-    await expect(view.locator('.xyh-post', { hasText: '上海的福州拌面' }).locator('.xyh-post__cover')).toHaveCount(1)
-    await expect(view.locator('.xyh-member-row').first()).toContainText('个性签名：')
-    await expect(view.locator('.xyh-search-group').first()).toContainText('兴趣组名称: ')
-    await expect(view.locator('.xyh-circle-row', { hasText: '福州乡友会' })).toContainText('圈子名称: 福州乡友会(需审核)')
+    const video = view.locator('[data-kind=video]')
+    await video.scrollIntoViewIfNeeded()
+    await expect(video).toContainText('上海的福州拌面')
+    await expect(video.locator('.xyh-post__cover')).toHaveCount(1)
+    await expect(view.locator('[data-kind=member]').first()).toContainText('个性签名：')
+    await expect(view.locator('[data-kind=group]').first()).toContainText('兴趣组名称: ')
+    const circle = view.locator('[data-kind=circle]', { hasText: '福州乡友会' })
+    await circle.scrollIntoViewIfNeeded()
+    await expect(circle).toContainText('圈子名称: 福州乡友会(需审核)')
+    await expect(circle.locator('img')).toHaveAttribute('src', /\S/)
     expect(consoleErrors).toEqual([])
   })
 
@@ -68,7 +68,7 @@ test.describe('search', () => {
     await late
     await page.waitForTimeout(200)
     await expect(results(page)).not.toHaveCount(0)
-    expect(await results(page).evaluateAll((rows) => rows.every((r) => r.classList.contains('xyh-search-group')))).toBe(true)
+    expect(await results(page).evaluateAll((rows) => rows.every((r) => r.getAttribute('data-kind') === 'group'))).toBe(true)
 
     await topPage(page).getByRole('button', { name: '清除' }).tap()
     await expect(input(page)).toHaveValue('')

@@ -6,9 +6,11 @@ import imHub from './imHub'
 import content from './content'
 import members from './members'
 import oauth from './oauth'
+import reports from './reports'
+import search from './search'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account, reports, search]

@@ -129,6 +129,8 @@ describe('search', () => {
     app.backend.once('/memberSearch', late.promise).on('/memberSearch', reply(200, [group(1)]))
     await app.type('input', '福州')
     await scope('视频')
+    // The indicator leaves the scope bar tappable.
+    expect(app.ui.loadings.at(-1)).toEqual({ title: '加载中' })
     await scope('兴趣组')
     late.resolve(reply(200, [video(101)]))
     await app.flush()
@@ -147,6 +149,7 @@ describe('search', () => {
     app.backend.once('/memberSearch', late.promise)
     await searchFor('福州')
     await act()
+    expect(app.ui.showing?.kind).not.toBe('loading')
     late.resolve(reply(200, { dynamic: [post(1)] }))
     await app.flush()
     expect(rows()).toEqual([])
