@@ -30,7 +30,7 @@ test.describe('search', () => {
     await topPage(page).locator('.xyh-search__go').tap()
     expect(Object.entries(params(await sent))).toEqual([['token', me.token], ['type', '1'], ['name', '福州']])
     await expect(results(page).first()).toBeVisible()
-    const kinds = await results(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))
+    const kinds = await results(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind') ?? ''))
     const order = ['post', 'video', 'member', 'group', 'circle']
     expect([...new Set(kinds)]).toEqual(order)
     expect(kinds).toEqual([...kinds].sort((a, b) => order.indexOf(a) - order.indexOf(b)))
