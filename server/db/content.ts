@@ -65,7 +65,7 @@ const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
  * caller's own parameters start at `$2`.
  */
 const CARD_COLUMNS = `d.id, d.type, d.member_id as "memberId",
-    m.nickname, m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
+    m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
     ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
     d.address, d.create_time, d.content, d.video_cover as "videoCover",
     ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
@@ -87,6 +87,36 @@ export function postCard({ groupId, video: _video, ...row }: CardRow): Record<st
 /** A video card (`Video`) of a card row. */
 export function videoCard({ groupId, images: _images, voice: _voice, second: _second, ...row }: CardRow): Record<string, unknown> {
   return { ...row, intersetId: groupId }
+}
+
+/** What a member-centred card adds to a content card: the place, and the circle a short post belongs to. */
+const ITEM_COLUMNS = `d.lon, d.lat, d.title, c.id as "circleId", c.name as circle_name, c.logo as circle_logo,
+    ${flagOf('exists (select 1 from circle_members cm where cm.member_id = $1 and cm.circle_id = d.circle_id)')} as circle_join`
+const ITEM_JOINS = 'left join circles c on c.id = d.circle_id'
+
+/**
+ * A content card of a member-centred list (`DynamicItem`): the author's follow state as
+ * `isFollow`, the group as `groupType` (1 a circle, 2 an interest group), `intersetId`,
+ * `groupInfo` and `isJoin`.
+ */
+export function dynamicItem({ groupId, interset_name, interset_logo, attention, isFans, circleId, circle_name, circle_logo, circle_join, ...row }: CardRow): Record<string, unknown> {
+  const group =
+    circleId !== null && circleId !== undefined
+      ? { groupType: 1, intersetId: circleId, groupInfo: { name: circle_name, logo: circle_logo }, isJoin: circle_join }
+      : groupId !== null && groupId !== undefined
+        ? { groupType: 2, intersetId: groupId, groupInfo: { name: interset_name, logo: interset_logo }, isJoin: attention }
+        : { groupType: null, intersetId: null, groupInfo: null, isJoin: NO }
+  return { ...row, isFollow: isFans, ...group }
+}
+
+/** Member-centred cards (`DynamicItem`) of the content matching the query, as `contentRows` takes it. */
+export async function dynamicItems(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where: string; params?: unknown[]; order?: string; joins?: string; limit?: number; offset?: number },
+): Promise<Record<string, unknown>[]> {
+  const rows = await contentRows(sql, viewerId, { ...query, columns: ITEM_COLUMNS, joins: `${ITEM_JOINS} ${query.joins ?? ''}` })
+  return rows.map(dynamicItem)
 }
 
 /**
@@ -125,13 +155,13 @@ export const GROUP_HOTNESS = `("attentionNum" * 2 + "postMessageNum") desc, id`
 export function groupCards(
   sql: Sql,
   viewerId: number | undefined,
-  query: { where?: string; params?: unknown[]; order?: string; limit?: number },
+  query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
 ): Promise<Record<string, any>[]> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
   if (query.limit !== undefined) {
-    params.push(query.limit)
-    text += ` limit $${params.length}`
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
   }
   return sql.query(text, params)
 }

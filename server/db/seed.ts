@@ -3,6 +3,7 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
@@ -28,22 +29,8 @@ export const seeders: Seeder[] = [
   { file: 'tags', insert: (sql, row) => insertTag(sql, row) },
   { file: 'intersetTags', insert: (sql, row) => tagGroup(sql, row.intersetId, [row.tagId]) },
   // Circles before the content, whose short posts belong to them.
-  {
-    file: 'circles',
-    insert: (sql, row, now) =>
-      sql.query('insert into circles (id, name, logo, content, member_id, create_time) values ($1, $2, $3, $4, $5, $6)', [
-        row.id,
-        row.name,
-        row.logo ?? '',
-        row.content ?? null,
-        row.memberId,
-        row.create_time ?? timeText(now),
-      ]),
-  },
-  {
-    file: 'circleMembers',
-    insert: (sql, row) => sql.query('insert into circle_members (circle_id, member_id, type) values ($1, $2, $3)', [row.circleId, row.memberId, row.type ?? 1]),
-  },
+  { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
+  { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
   // Seed times are local times of the backend's clock, as `timeText` writes them.
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, row.create_time ? new Date(row.create_time) : now) },

@@ -1,35 +1,9 @@
-// A member's profile content and the people around the signed-in member: a member's posts,
-// videos and short posts, blocking, the lists of fans, follows, blocked members and liked
+// The people around the signed-in member: blocking, the lists of fans, follows, blocked members and liked
 // items, and one's own profile background.
 import type { RouteModule } from '../app'
-import type { Sql } from '../db'
-import { contentRows, NO, YES } from '../db/content'
+import { dynamicItems, NO, YES } from '../db/content'
 import { memberById } from '../db/members'
 import { fail, int, ok, paging } from '../http'
-
-/** The fields a member-centred card (`DynamicItem`) adds to a content card: author's account name, place, circle. */
-const ITEM_COLUMNS = `m.user_name as "userName", d.lon, d.lat, d.title,
-    c.id as "circleId", c.name as circle_name, c.logo as circle_logo,
-    case when exists (select 1 from circle_members cm where cm.member_id = $1 and cm.circle_id = d.circle_id) then 1 else 2 end as circle_join`
-const ITEM_JOINS = 'left join circles c on c.id = d.circle_id'
-
-type Row = Record<string, any>
-
-/** A `DynamicItem` of a card row: its group is its circle (`groupType` 1) or interest group (2), or none. */
-export function dynamicItem(row: Row): Row {
-  const { groupId, isFans, interset_name, interset_logo, attention, circleId, circle_name, circle_logo, circle_join, ...card } = row
-  const group =
-    circleId !== null
-      ? { groupType: 1, intersetId: circleId, groupInfo: { name: circle_name, logo: circle_logo }, isJoin: circle_join }
-      : groupId !== null
-        ? { groupType: 2, intersetId: groupId, groupInfo: { name: interset_name, logo: interset_logo }, isJoin: attention }
-        : { groupType: null, intersetId: null, groupInfo: null, isJoin: NO }
-  return { ...card, isFollow: isFans, ...group }
-}
-
-export function dynamicItems(sql: Sql, viewerId: number | undefined, query: { where: string; params?: unknown[]; order?: string; joins?: string; limit: number; offset: number }) {
-  return contentRows(sql, viewerId, { ...query, columns: ITEM_COLUMNS, joins: `${ITEM_JOINS} ${query.joins ?? ''}` }).then((rows) => rows.map(dynamicItem))
-}
 
 /** The badge and text fields of a member row of a people list. */
 const PERSON = `m.head_img as "headImg", m.nickname, m.signature,
@@ -39,17 +13,6 @@ export const BACK_IMG_MAX = 500
 
 const people: RouteModule = (api) => {
   const { db } = api
-
-  // One member's content of one type, newest first; a visitor may look.
-  api.post('/getUserDynamicPage', async (ctx) => {
-    const viewer = await ctx.viewer()
-    const type = int(ctx.params.type)
-    const memberId = int(ctx.params.memberId)
-    if (type !== 1 && type !== 2 && type !== 3) return fail('参数错误')
-    if (memberId === undefined) return fail('用户不存在')
-    const page = paging(ctx.params, 5)
-    return ok(await dynamicItems(db, viewer?.id, { where: 'd.member_id = $2 and d.type = $3', params: [memberId, type], limit: page.limit, offset: page.offset }))
-  })
 
   // 1 blocks, 2 un-blocks a member; never oneself.
   api.post('/shieldingUser', async (ctx) => {
