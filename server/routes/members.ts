@@ -1,13 +1,56 @@
-// Member records.
+// Member records and profiles.
 import type { RouteModule } from '../app'
+import type { Sql } from '../db'
+import { NO, YES } from '../db/content'
+import { liveToken, memberById, memberRecord, type Member } from '../db/members'
 import { fail, ok } from '../http'
+
+/** What anyone may see of another member: no token, phone, identity or outside-account fields. */
+const PUBLIC_FIELDS = [
+  'id',
+  'nickname',
+  'userName',
+  'headImg',
+  'backImg',
+  'signature',
+  'sex',
+  'city',
+  'isGovernment',
+  'level',
+  'attestationLevel',
+] as const
+
+/** A member as a profile shows it, for the viewer (`token` is the viewer's own, for its own profile). */
+export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, token: string) {
+  const row = (await sql.one<{ likeNum: number; is_follow: boolean; is_block: boolean }>(
+    `select (select coalesce(sum(like_num), 0) from dynamics where member_id = $1)::int as "likeNum",
+            exists (select 1 from follows where member_id = $2 and to_member_id = $1) as is_follow,
+            exists (select 1 from blocks where member_id = $2 and to_member_id = $1) as is_block`,
+    [m.id, viewer?.id ?? 0],
+  ))!
+  const counts = { likeNum: row.likeNum, beanNum: m.fansNum, attentionNum: m.attentionNum }
+  const relation = { is_follow: row.is_follow ? YES : NO, is_block: row.is_block ? YES : NO }
+  // One's own id gets the whole signed-in record (the app stores it as such).
+  if (viewer && viewer.id === m.id) return { ...memberRecord(m, token), ...counts, ...relation }
+  const out: Record<string, unknown> = {}
+  for (const f of PUBLIC_FIELDS) out[f] = m[f] ?? null
+  return { ...out, ...counts, ...relation }
+}
 
 const members: RouteModule = (api) => {
   // A member's record by id, with that member's token (the app sends it back only where the
   // backend expects another member's token, and keeps it in memory).
-  api.post('/getMember', ({ params, db }) => {
-    const m = db.memberById(params.id)
-    return m ? ok(db.record(m)) : fail('用户不存在', 500, null)
+  api.post('/getMember', async ({ params, db }) => {
+    const m = await memberById(db, params.id)
+    return m ? ok(memberRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
+  })
+
+  // One member as a profile shows it; the viewer is optional (a visitor sees the profile).
+  api.post('/getUserMemberDetail', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const m = await memberById(ctx.db, ctx.params.memberId)
+    if (!m) return fail('用户不存在')
+    return ok({ userInfo: await memberDetail(ctx.db, m, viewer, ctx.params.token ?? ''), dynamic_list: [] })
   })
 }
 

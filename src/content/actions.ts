@@ -17,16 +17,17 @@ type App = Pick<AppServices, 'http' | 'ui' | 'nav' | 'storage' | '$getMember'>
 
 export function contentActions(app: App) {
   /** Re-reads an item's like count into the card. */
-  async function refreshCount(card: Likeable) {
+  async function refreshCount(card: Likeable, failText = '获取数量失败') {
     const outcome = await ask<{ likeNum?: number }>(app, '/updynamic', { id: card.id })
-    if (!reportOutcome(app, outcome, '获取数量失败') || outcome.kind !== 'ok') return
+    if (!reportOutcome(app, outcome, failText) || outcome.kind !== 'ok') return
     const n = outcome.data?.likeNum
     if (typeof n === 'number' || (typeof n === 'string' && n !== '')) card.likeNum = Number(n)
   }
 
-  function sendLike(card: Likeable, type: number, token: string) {
+  function sendLike(card: Likeable, type: number, token: string, statusLast = false) {
     const status = isYes(card.isLike) ? NO : YES
-    return { status, outcome: ask(app, '/giveLike', { token, status, type, dynamicId: card.id }) }
+    const data = statusLast ? { token, type, dynamicId: card.id, status } : { token, status, type, dynamicId: card.id }
+    return { status, outcome: ask(app, '/giveLike', data) }
   }
 
   return {
@@ -51,13 +52,21 @@ export function contentActions(app: App) {
       return true
     },
 
-    /** A like where the flag changes only after success, then the count is re-read (search). */
-    async likeAfterReply(card: Likeable, type: number, token: string): Promise<boolean> {
-      const { status, outcome } = sendLike(card, type, token)
+    /**
+     * A like where the flag changes only after success, then the count is re-read (search).
+     * Search sends `status` last and has its own text for a failed count.
+     */
+    async likeAfterReply(
+      card: Likeable,
+      type: number,
+      token: string,
+      o: { statusLast?: boolean; countFailText?: string } = {},
+    ): Promise<boolean> {
+      const { status, outcome } = sendLike(card, type, token, o.statusLast)
       const result = await outcome
       if (!reportOutcome(app, result, '点赞失败')) return false
       card.isLike = status
-      await refreshCount(card)
+      await refreshCount(card, o.countFailText)
       return true
     },
 
@@ -71,9 +80,15 @@ export function contentActions(app: App) {
       return true
     },
 
-    /** Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its list). */
-    async follow(memberId: number, type: FollowFlag, token: string): Promise<boolean> {
-      return reportOutcome(app, await ask(app, '/mutual', { token, memberId, type }), '关注失败')
+    /**
+     * Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its
+     * list). `sayDone` shows the server's text of a success with the success icon.
+     */
+    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean } = {}): Promise<boolean> {
+      const outcome = await ask(app, '/mutual', { token, memberId, type })
+      if (!reportOutcome(app, outcome, '关注失败')) return false
+      if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
+      return true
     },
 
     /**

@@ -1,6 +1,6 @@
 // How the content records are drawn when values are missing. null, absent and the text
 // "null" all count as missing; a page never throws on a field it reads.
-import type { BadgeFields, MaybeText } from './types'
+import type { BadgeFields, GroupFields, MaybeText } from './types'
 
 export function isMissing(value: unknown): value is null | undefined | 'null' {
   return value === null || value === undefined || value === 'null'
@@ -85,4 +85,13 @@ export type MemberIdField = 'id' | 'memberId' | 'toMemberId'
 export function memberIdOf(row: Record<string, unknown>, field: MemberIdField = 'id'): number | undefined {
   const v = row[field]
   return isMissing(v as never) || v === '' ? undefined : Number(v)
+}
+
+/**
+ * The group line of a member-centred card (`groupType`, `groupInfo`): null when the card
+ * belongs to no circle or interest group.
+ */
+export function groupLineOf(card: GroupFields): { logo: MaybeText; name: MaybeText; groupType: number } | null {
+  if (isMissing(card.groupType as MaybeText) || (card.groupType as unknown) === '') return null
+  return { logo: card.groupInfo?.logo, name: card.groupInfo?.name ?? '', groupType: Number(card.groupType) }
 }

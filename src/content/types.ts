@@ -130,9 +130,103 @@ export interface MemberSummary extends BadgeFields {
   [field: string]: unknown
 }
 
+/** What a report is about: the `type` of /report. */
+export const ReportType = { post: 1, video: 3, member: 4, circlePost: 5 } as const
+export type ReportType = (typeof ReportType)[keyof typeof ReportType]
+
+/** The kind of a search result, `typeStatusT` of its row; circles come as 5 or 6. */
+export const SearchResultKind = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
+export type SearchResultKind = (typeof SearchResultKind)[keyof typeof SearchResultKind]
+
+/** A circle as search and the circle lists show it. */
+export interface CircleCard {
+  id: number
+  /** 1 when the viewer belongs to the circle. */
+  join?: number
+  logo?: MaybeText
+  name?: MaybeText
+  /** 1 when joining needs the owner's approval. */
+  isStatus?: number
+  /** The circle's introduction. */
+  content?: MaybeText
+  /** The owner's name. */
+  memberName?: MaybeText
+  [field: string]: unknown
+}
+
 /** The reply of the upload service: the JSON text of an envelope whose `data` is the address. */
 export interface UploadReply {
   code: number
   msg: string
   data: string
+}
+
+/** `groupType` of a card: 1 a circle, 2 an interest group; missing: no group. */
+export const GroupType = { circle: 1, interest: 2 } as const
+export type GroupType = (typeof GroupType)[keyof typeof GroupType]
+
+/** Where a card belongs: enough to draw its group line and open the group. */
+export interface GroupFields {
+  groupType?: number | null
+  intersetId?: number | null
+  groupInfo?: { name?: MaybeText; logo?: MaybeText } | null
+  /** 1 the viewer belongs to that circle or interest group. */
+  isJoin?: JoinFlag | null
+}
+
+/**
+ * A content card of the member-centred lists: a member's profile tabs, the liked list, a
+ * city's hot posts, a circle's feed and the own posts.
+ */
+export interface DynamicItem extends AuthorFields, Likeable, GroupFields {
+  id: number
+  type: number
+  memberId: number
+  /** The author's account name: the name a top-level comment replies to. */
+  userName?: MaybeText
+  create_time?: MaybeText
+  content?: MaybeText
+  images?: string[] | string | null
+  voice?: MaybeText
+  second?: number | null
+  video?: MaybeText
+  videoCover?: MaybeText
+  /** Where it was published from; null when nowhere. */
+  address?: MaybeText
+  lon?: number | string | null
+  lat?: number | string | null
+  title?: MaybeText
+  commentNum?: number
+  isFollow?: number
+  /** Circle feed only: 1 stuck to the top, 2 not. */
+  isStick?: number
+  /** Circle feed only: 1 hidden in its circle, 2 not. */
+  status?: number
+  [field: string]: unknown
+}
+
+/** The member record inside /getUserMemberDetail: the profile's fields, and more for one's own id. */
+export interface MemberDetailInfo extends BadgeFields {
+  id: number
+  nickname?: MaybeText
+  userName?: MaybeText
+  headImg?: MaybeText
+  backImg?: MaybeText
+  signature?: MaybeText
+  likeNum?: number
+  beanNum?: number
+  attentionNum?: number
+  /** 1 the viewer follows this member, 2 not; anything else: no follow state. */
+  is_follow?: number
+  /** 1 the viewer has blocked this member, 2 not. */
+  is_block?: number
+  /** Only in the reply for one's own id, which is the whole signed-in record. */
+  token?: string
+  [field: string]: unknown
+}
+
+/** The `data` of /getUserMemberDetail. */
+export interface MemberDetail {
+  userInfo: MemberDetailInfo
+  dynamic_list?: unknown
 }

@@ -55,7 +55,7 @@ describe('instant-messaging launch', () => {
 
   it('replaces whatever page is on top by the plaza at each ready report', async () => {
     const app = await createTestApp()
-    await app.open('/pages/home/search/search')
+    await app.open('/pages/mineHome/mySetting/aboutXiangYouHui/aboutXiangYouHui')
     app.platform.im.client().emit(TIM.EVENT.SDK_READY)
     await app.flush()
     expect(app.routes()).toEqual([LOGIN, PLAZA])

@@ -52,6 +52,24 @@ describe('upload service', () => {
     expect(app.ui.toastTitles()).toEqual(['不支持的文件类型'])
   })
 
+  it.each([
+    ['first', null],
+    ['last', 'loading'],
+  ] as const)('with hideAfter %s, the indicator after the first of two replies is %s', async (hideAfter, showing) => {
+    app = await createTestApp()
+    const answers = [deferred(), deferred()]
+    let n = 0
+    app.backend.on('/api/ossUploadFile', () => answers[n++].promise)
+    const all = uploadFiles(app.services, [file('a'), file('b')], { hideAfter })
+    await app.flush()
+    answers[1].resolve(reply(200, '/uploads/b.png'))
+    await app.flush()
+    expect(app.ui.showing?.kind ?? null).toBe(showing)
+    answers[0].resolve(reply(200, '/uploads/a.png'))
+    await all
+    expect(app.ui.showing).toBeNull()
+  })
+
   it('shows no indicator for a voice recording', async () => {
     app = await createTestApp()
     app.backend.on('/api/ossUploadFile', reply(200, '/uploads/v.m4a'))

@@ -18,7 +18,7 @@ export interface UploadFile {
 
 type App = Pick<AppServices, 'platform' | 'settings' | 'ui'>
 
-async function send(app: App, file: UploadFile): Promise<string | null> {
+async function send(app: App, file: UploadFile, hide: () => void): Promise<string | null> {
   let body: string
   try {
     const res = await app.platform.upload.upload({
@@ -29,11 +29,11 @@ async function send(app: App, file: UploadFile): Promise<string | null> {
     })
     body = res.body
   } catch {
-    app.ui.hideLoading()
+    hide()
     app.ui.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 })
     return null
   }
-  app.ui.hideLoading()
+  hide()
   const reply = readEnvelope(body) as Partial<UploadReply> | null
   if (!reply) {
     app.ui.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 })
@@ -46,21 +46,31 @@ async function send(app: App, file: UploadFile): Promise<string | null> {
 
 /**
  * Uploads the files of one pick side by side. `loading` is the masked indicator shown
- * before they start (null for none, as for voice recordings); the first reply hides it.
+ * before they start (null for none, as for voice recordings); the first reply hides it,
+ * or with `hideAfter: 'last'` the last one, so the mask stays while any file is out.
  * `onStored` gets each address as its reply arrives; the result lists them in that order.
  */
 export async function uploadFiles(
   app: App,
   files: UploadFile[],
-  options: { loading?: string | null; onStored?: (address: string, file: UploadFile) => void } = {},
+  options: {
+    loading?: string | null
+    hideAfter?: 'first' | 'last'
+    onStored?: (address: string, file: UploadFile) => void
+  } = {},
 ): Promise<string[]> {
   if (files.length === 0) return []
   const loading = options.loading === undefined ? UPLOADING : options.loading
   if (loading) app.ui.loading({ title: loading, mask: true })
+  let out = files.length
+  const hide = () => {
+    out--
+    if (options.hideAfter !== 'last' || out === 0) app.ui.hideLoading()
+  }
   const stored: string[] = []
   await Promise.all(
     files.map(async (file) => {
-      const address = await send(app, file)
+      const address = await send(app, file, hide)
       if (address === null) return
       stored.push(address)
       options.onStored?.(address, file)

@@ -154,6 +154,15 @@ describe('post card', () => {
     expect(iconOf(w, '.xyh-post__follow .xyh-icon')).toEqual(['xyh-icon--followed'])
     expect(w.find('.xyh-group-line__name').text()).toBe('闽都圈')
   })
+
+  it.each([
+    [1, '圈子 >'],
+    [2, '兴趣组 >'],
+    ['1', '圈子 >'],
+  ])('ends the group line of group type %j with %s', (groupType, tail) => {
+    const w = mount(PostCard, { props: { card: post(), group: { logo: '/c.png', name: '闽都圈', groupType: groupType as number } } })
+    expect(w.find('.xyh-group-line').text()).toBe(`来自闽都圈${tail}`)
+  })
 })
 
 describe('video card', () => {
@@ -211,6 +220,11 @@ describe('groups, members and the empty state', () => {
 
   it('reads membership from isJoin where the list sends that', () => {
     const w = mount(InterestRow, { props: { group: { id: 1, isJoin: 1, attention: 2 }, joinField: 'isJoin' } })
+    expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
+  })
+
+  it('reads "已加入" on every row of the member\'s own groups', () => {
+    const w = mount(InterestRow, { props: { group: { id: 1, attention: 2 }, joined: true } })
     expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
   })
 

@@ -3,7 +3,7 @@
 // because a long list mounts many of them at once.
 import { h, type FunctionalComponent } from 'vue'
 import { avatarOf, isYes, memberBadge, present, type AvatarPlace } from '@/content/display'
-import type { BadgeFields, MaybeText } from '@/content/types'
+import { GroupType, type BadgeFields, type MaybeText } from '@/content/types'
 import './icons.css'
 import './parts.css'
 
@@ -28,17 +28,20 @@ export const MemberAvatar: FunctionalComponent<MemberAvatarProps> = (props) => {
 }
 MemberAvatar.props = ['src', 'badge', 'place', 'size']
 
-/** "来自 <group> 兴趣组 >": the line that names the interest group a card belongs to. */
-export const GroupLine: FunctionalComponent<{ logo: MaybeText; name: MaybeText }> = (props) => {
+/**
+ * "来自 <group> 兴趣组 >" / "来自 <group> 圈子 >": the line that names the interest group or
+ * circle a card belongs to (`groupType` 1 a circle, anything else an interest group).
+ */
+export const GroupLine: FunctionalComponent<{ logo: MaybeText; name: MaybeText; groupType?: number | null }> = (props) => {
   const logo = present(props.logo)
   return h('button', { type: 'button', class: 'xyh-group-line' }, [
     logo ? h('img', { class: 'xyh-group-line__logo', alt: '', src: logo }) : null,
     h('span', { class: 'xyh-group-line__from' }, '来自'),
     h('span', { class: 'xyh-group-line__name' }, present(props.name) ?? ''),
-    h('span', { class: 'xyh-group-line__tail' }, '兴趣组 >'),
+    h('span', { class: 'xyh-group-line__tail' }, Number(props.groupType) === GroupType.circle ? '圈子 >' : '兴趣组 >'),
   ])
 }
-GroupLine.props = ['logo', 'name']
+GroupLine.props = ['logo', 'name', 'groupType']
 
 /** The thumbs-up and the like count; active when `isLike` is 1. */
 export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number }> = (props) => {
