@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
+import { insertTag, tagGroup } from './groups'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -24,6 +25,8 @@ export const seeders: Seeder[] = [
   },
   { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
   { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
+  { file: 'tags', insert: (sql, row) => insertTag(sql, row) },
+  { file: 'intersetTags', insert: (sql, row) => tagGroup(sql, row.intersetId, [row.tagId]) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
   {

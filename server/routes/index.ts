@@ -4,11 +4,13 @@ import account from './account'
 import geocoder from './geocoder'
 import imHub from './imHub'
 import content from './content'
+import groups from './groups'
 import members from './members'
+import mine from './mine'
 import oauth from './oauth'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account, mine]

@@ -33,9 +33,7 @@ describe('route table', () => {
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
 const notBuiltYet = [
-  'pages/home/home',
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/home/InterestDetail/InterestDetail',
   'pages/home/invitationDetail/invitationDetail',
   'pages/circleHome/createCircle/createCircle',
   'pages/iWant/createInvitation/createInvitation',
@@ -74,17 +72,12 @@ const notBuiltYet = [
   'pages/mineHome/myGiveGood/myGiveGoodConcerned/myGiveGoodConcerned',
   'pages/mineHome/myInvitation/myInvitation',
   'pages/mineHome/scoreRule/scoreRule',
-  'pages/home/interestList/interestList',
   'pages/home/videoDetail/videoDetail',
   'pages/iWant/selectGroupPage/selectGroupPage',
   'pages/mineHome/criticPage/criticPage',
   'pages/mineHome/criticPage/criticDetail',
   'pages/home/userMsg/userMsg',
-  'pages/home/createInter/createInter',
-  'pages/home/createInter/interOptions/interOptions',
-  'pages/home/createInter/createInterSuccess/createInterSuccess',
   'pages/mineHome/myInter/myInter',
-  'pages/home/myLikeInter/myLikeInter',
   'pages/atHome/locationInterList/locationInterList',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
