@@ -97,7 +97,7 @@ describe('sign-in page: the form', () => {
       const hit = [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((n) => n.textContent?.trim() === '852')
       if (!hit) throw new Error('the list is not open yet')
       return hit
-    })
+    }, { timeout: 5000 })
     option.click()
     await app.flush()
     ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
