@@ -181,8 +181,8 @@ const publish: RouteModule = (api) => {
     const cover = first && (await db.one('select 1 from oss_objects where key = $1', [coverOf(first)])) ? `/oss/${coverOf(first)}` : null
     const row = await db.one<{ id: number }>(
       `insert into dynamics (type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, videos,
-         group_type, interset_id, circle_id, lon, lat)
-       values ($1, $2, $3, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+         interset_id, circle_id, lon, lat)
+       values ($1, $2, $3, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
        returning id`,
       [
         type,
@@ -196,7 +196,6 @@ const publish: RouteModule = (api) => {
         first ? `/oss/${first}` : null,
         cover,
         JSON.stringify(keys.map((k) => `/oss/${k}`)),
-        groupType,
         groupType === 2 ? targetId : null,
         groupType === 1 ? targetId : null,
         lon,
