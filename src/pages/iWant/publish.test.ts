@@ -77,7 +77,8 @@ describe('publish tab', () => {
       expect(app.top()?.route).toBe(`pages/iWant/${route}/${route}`)
       await app.services.nav.back()
     }
-  })
+    // Four pages load for the first time here.
+  }, 20_000)
 })
 
 describe('group chooser', () => {
