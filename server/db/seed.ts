@@ -3,6 +3,7 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
@@ -34,6 +35,8 @@ export const seeders: Seeder[] = [
     insert: (sql, row, now) =>
       sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
   },
+  { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
+  { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
 ]
 
