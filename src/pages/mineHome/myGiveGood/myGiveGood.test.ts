@@ -118,6 +118,13 @@ describe('liked list', () => {
     expect(cards()[3].querySelector('.xyh-post__cover')).toBeNull()
   })
 
+  it('shows the voice length, and a tap on it opens nothing', async () => {
+    await openLiked(() => [card(3, 1, { voice: '/v.m4a', second: 16 })])
+    expect(cards()[0].querySelector('.xyh-post__voice')!.textContent).toBe('16"')
+    await app.tap(cards()[0].querySelector<HTMLElement>('.xyh-post__voice')!)
+    expect(app.routes().at(-1)).toBe('pages/mineHome/myGiveGood/myGiveGood')
+  })
+
   it('withdraws a like with the card’s type and keeps the card', async () => {
     await openLiked(() => [card(201, 2)])
     app.backend.on('/giveLike', reply(200, null)).on('/updynamic', reply(200, { likeNum: 2 }))
