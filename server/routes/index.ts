@@ -8,6 +8,7 @@ import groups from './groups'
 import members from './members'
 import mine from './mine'
 import oauth from './oauth'
+import people from './people'
 import reports from './reports'
 import search from './search'
 import signin from './signin'
@@ -15,4 +16,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account, mine, reports, search]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, people, upload, account, mine, reports, search]
