@@ -173,7 +173,7 @@ test.describe('plaza', () => {
     await expect(line).toBeVisible()
     // Each part's box against the width its text needs (whatever the machine's font).
     const parts = await line.evaluate((el) =>
-      [...el.querySelectorAll('span')].map((span) => {
+      Array.from(el.querySelectorAll('span')).map((span) => {
         const range = document.createRange()
         range.selectNodeContents(span)
         const box = span.getBoundingClientRect()

@@ -186,7 +186,7 @@ test('the legal texts keep a numbered item\'s indent on its wrapped lines; the c
       all.map((p) => {
         const range = document.createRange()
         range.selectNodeContents(p)
-        const lines = [...range.getClientRects()]
+        const lines = Array.from(range.getClientRects())
         return { lines: lines.length, edges: [...new Set(lines.map((r) => Math.round(r.left)))] }
       }),
     )
