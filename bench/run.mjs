@@ -79,7 +79,7 @@ await build({
 
 // 3. Measure.
 const port = await freePort()
-const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), XYH_DIST: appDist, HOST: '127.0.0.1' })
+const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), XYH_DIST: appDist, HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' })
 const baseUrl = `http://127.0.0.1:${port}`
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,

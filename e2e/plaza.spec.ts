@@ -114,7 +114,7 @@ test.describe('plaza', () => {
     const reload = page.waitForRequest(isPath('/getPlazaInvitation'))
     await dialog.getByRole('button', { name: '取消' }).click()
     expect(params(await reload)).toMatchObject({ page: '1', token: '' })
-    await expect(topPage(page).locator('.xyh-plaza__tab--on')).toHaveText('帖子')
+    await expect(topPage(page).locator('.xyh-subtabs__tab--on')).toHaveText('帖子')
     await expect(posts(page)).toHaveCount(15)
     expect(routeOf(page)).toBe('pages/playGround/playGround')
   })

@@ -16,7 +16,7 @@ const env = { VITE_SOCKET_URL: `ws://127.0.0.1:${socketPort}` }
 if (run(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { env: { ...process.env, ...env } }) !== 0) process.exit(1)
 
 let code = 1
-const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(socketPort), XYH_DIST: dist, HOST: '127.0.0.1', XYH_TEST_HOOKS: '1' })
+const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(socketPort), XYH_DIST: dist, HOST: '127.0.0.1', XYH_TEST_HOOKS: '1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' })
 try {
   code = run(bin('playwright'), ['test', ...process.argv.slice(2)], {
     env: { ...process.env, CHROMIUM_PATH: chromium, XYH_BASE_URL: `http://127.0.0.1:${port}`, XYH_SOCKET_PORT: String(socketPort) },

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bin, findChromium, root, run } from './lib.mjs'
+import { findPostgres, startPostgres } from './postgres.mjs'
 
 const out = mkdtempSync(join(tmpdir(), 'xyh-test-'))
 let passed = 0
@@ -30,6 +31,30 @@ if (existsSync(unitJson)) {
   ).length
   failed += r.numFailedTests + broken
 } else step('unit tests', false)
+
+console.log('\n— backend tests on a PostgreSQL server')
+if (!findPostgres()) {
+  console.log('(skipped: no PostgreSQL server binaries here; apt-get install -y postgresql, or set PG_BIN)')
+  if (process.env.CI) step('backend tests on PostgreSQL (no server binaries)', false)
+} else {
+  const pgJson = join(out, 'pg.json')
+  let pg
+  try {
+    pg = await startPostgres()
+    run(bin('vitest'), ['run', '--project', 'server', '--reporter=dot', '--reporter=json', `--outputFile.json=${pgJson}`], {
+      env: { ...process.env, DATABASE_URL: pg.url },
+    })
+  } catch (error) {
+    console.error(error.message)
+  } finally {
+    pg?.stop()
+  }
+  if (existsSync(pgJson)) {
+    const r = JSON.parse(readFileSync(pgJson, 'utf8'))
+    passed += r.numPassedTests
+    failed += r.numFailedTests + (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length
+  } else step('backend tests on PostgreSQL', false)
+}
 
 console.log('\n— build')
 step('build', run(bin('vite'), ['build', '--logLevel', 'warn']) === 0)

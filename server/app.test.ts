@@ -24,11 +24,11 @@ describe('local backend', () => {
 
   it('refuses a wrong token instead of answering for nobody', async () => {
     let seen: unknown = 'not called'
-    server.backend.api.post('/whoami', (ctx) => ({ code: 200, msg: '', data: (seen = ctx.viewer()?.id ?? null) }))
+    server.backend.api.post('/whoami', async (ctx) => ({ code: 200, msg: '', data: (seen = (await ctx.viewer())?.id ?? null) }))
     expect(await post('/app/whoami', { token: 'forged' })).toMatchObject({ code: 401 })
     expect(seen).toBe('not called')
     expect(await post('/app/whoami', { token: '' })).toMatchObject({ code: 200, data: null })
-    const { token } = server.backend.db.memberById(10002)!
+    const token = server.token(10002)
     expect(await post('/app/whoami', { token })).toMatchObject({ code: 200, data: 10002 })
   })
 

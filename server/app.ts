@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream'
 import { extname, join, normalize, sep } from 'node:path'
 import type { BackendConfig } from './config'
 import { readEnvFile, rootDir } from './config'
-import { createDb, type Db } from './db'
+import { openStore, type Store } from './db'
+import { memberById, memberRecord, liveToken } from './db/members'
 import { fail, makeCtx, readBody, Reply, sendJson, type Handler } from './http'
 import { routeModules } from './routes'
 
@@ -16,7 +17,7 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
 
 export interface Api {
   config: BackendConfig
-  db: Db
+  db: Store
   /** A backend path under the base address, form-encoded POST (or GET with a query). */
   post(path: string, handler: Handler): void
   /** Any other address on this origin. */
@@ -80,14 +81,15 @@ export function apiBasePath(): string {
 
 export interface Backend {
   server: Server
-  db: Db
+  db: Store
   api: Api
   listen(): Promise<{ port: number }>
   close(): Promise<void>
 }
 
-export function createBackend(config: BackendConfig, options: { db?: Db; quiet?: boolean } = {}): Backend {
-  const db = options.db ?? createDb(config.seedDir)
+/** Opens the store the settings name (or takes the one given) and builds the backend on it. */
+export async function createBackend(config: BackendConfig, options: { db?: Store; quiet?: boolean } = {}): Promise<Backend> {
+  const db = options.db ?? (await openStore(config.store))
   const base = apiBasePath()
   const posts = new Map<string, Handler>()
   const raws = new Map<string, RawHandler>()
@@ -108,14 +110,14 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
   for (const register of routeModules) register(api)
   if (process.env.XYH_TEST_HOOKS === '1') {
     // Browser tests only: start a walk from the seed again.
-    api.raw('POST', '/__test/reset', (_req, res) => {
-      db.reset()
+    api.raw('POST', '/__test/reset', async (_req, res) => {
+      await db.reset()
       sendJson(res, 200, { ok: true })
     })
     // A seed member's record with its live token, for walks that start signed in.
-    api.raw('GET', '/__test/member', (_req, res, url) => {
-      const m = db.memberById(url.searchParams.get('id') ?? '')
-      sendJson(res, m ? 200 : 404, m ? db.record(m) : null)
+    api.raw('GET', '/__test/member', async (_req, res, url) => {
+      const m = await memberById(db, url.searchParams.get('id') ?? '')
+      sendJson(res, m ? 200 : 404, m ? memberRecord(m, await liveToken(db, m.id)) : null)
     })
   }
 
@@ -193,6 +195,7 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
             // A second server (the socket link's port) could not start: stop what did.
             for (const stop of closers.splice(0).reverse()) await stop()
             server.close()
+            if (!options.db) await db.close()
             reject(error)
           }
         })
@@ -201,6 +204,8 @@ export function createBackend(config: BackendConfig, options: { db?: Db; quiet?:
       for (const stop of closers.splice(0).reverse()) await stop()
       server.closeAllConnections?.()
       await new Promise<void>((resolve) => server.close(() => resolve()))
+      // A store handed in belongs to whoever opened it.
+      if (!options.db) await db.close()
     },
   }
 }

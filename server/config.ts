@@ -2,6 +2,7 @@
 // and keys it must agree on), overridden by the environment.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { storeOptionsFrom, type StoreOptions } from './db'
 import { fileURLToPath } from 'node:url'
 
 export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,6 +25,8 @@ export interface BackendConfig {
   distDir: string
   seedDir: string
   uploadDir: string
+  /** Where the data lives: the embedded database's folder, or a server by DATABASE_URL. */
+  store: StoreOptions
   imAppId: number
   imSecretKey: string
   mapKey: string
@@ -39,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     distDir: env.XYH_DIST || join(rootDir, 'dist'),
     seedDir: join(rootDir, 'server', 'seed'),
     uploadDir: env.XYH_UPLOADS || join(rootDir, 'server', 'data', 'uploads'),
+    store: storeOptionsFrom(env, { dataDir: join(rootDir, 'server', 'data', 'db'), seedDir: join(rootDir, 'server', 'seed') }),
     imAppId: Number(pick('VITE_IM_SDKAPPID')) || 0,
     imSecretKey: pick('VITE_IM_SECRET_KEY'),
     mapKey: pick('VITE_MAP_KEY'),

@@ -1,6 +1,7 @@
 // A small router for the backend's form-encoded POST paths, and the reply envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Db, Member } from './db'
+import type { Store } from './db'
+import { memberByToken, type Member } from './db/members'
 
 export interface Envelope {
   code: number
@@ -26,11 +27,11 @@ export interface Ctx {
   res: ServerResponse
   /** Form fields of the body, or the query of a GET. */
   params: Record<string, string>
-  db: Db
+  db: Store
   /** The member whose token was sent; null when none was sent; a wrong token answers a failure. */
-  viewer(field?: string): Member | null
+  viewer(field?: string): Promise<Member | null>
   /** As viewer, but a request without a token answers "请先登录". */
-  member(field?: string): Member
+  member(field?: string): Promise<Member>
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
@@ -57,11 +58,11 @@ export function sendJson(res: ServerResponse, status: number, body: unknown) {
   res.end(text)
 }
 
-export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, db: Db): Ctx {
-  const viewer = (field = 'token') => {
+export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, db: Store): Ctx {
+  const viewer = async (field = 'token') => {
     const token = params[field]
     if (!token) return null
-    const m = db.memberByToken(token)
+    const m = await memberByToken(db, token)
     if (!m) throw new Reply(WRONG_TOKEN)
     return m
   }
@@ -71,8 +72,8 @@ export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Recor
     params,
     db,
     viewer,
-    member(field = 'token') {
-      const m = viewer(field)
+    async member(field = 'token') {
+      const m = await viewer(field)
       if (!m) throw new Reply(SIGN_IN_FIRST)
       return m
     },
@@ -90,5 +91,5 @@ export function int(value: string | undefined): number | undefined {
 export function paging(params: Record<string, string>, defaultSize = 15) {
   const page = Math.max(1, int(params.page) ?? 1)
   const pageSize = Math.min(100, Math.max(1, int(params.pageSize) ?? defaultSize))
-  return { page, pageSize, slice: <T>(rows: T[]) => rows.slice((page - 1) * pageSize, page * pageSize) }
+  return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize }
 }

@@ -4,9 +4,10 @@ import { createBackend } from './app'
 import { loadConfig } from './config'
 
 const config = loadConfig()
-const backend = createBackend(config)
 let port: number
+let backend: Awaited<ReturnType<typeof createBackend>>
 try {
+  backend = await createBackend(config)
   ;({ port } = await backend.listen())
 } catch (error) {
   const e = error as NodeJS.ErrnoException

@@ -22,7 +22,15 @@ export interface Settings {
     url: string
   }
   oss: { host: string; accessKeyId: string; accessKeySecret: string }
-  map: { key: string; geocoderUrl: string }
+  map: {
+    key: string
+    geocoderUrl: string
+    /** Tile address template (`{z}/{x}/{y}`, `{s}`, `{key}`); empty: the offline base. */
+    tileUrl: string
+    tileAttribution: string
+    /** The datum the tiles are drawn in: markers are converted from GCJ-02 for wgs84 tiles. */
+    tileDatum: 'gcj02' | 'wgs84'
+  }
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
@@ -77,6 +85,9 @@ export function readSettings(env: SettingsEnv, place: Place): Settings {
     map: {
       key: text(env, 'VITE_MAP_KEY'),
       geocoderUrl: stripSlash(absolute(text(env, 'VITE_GEOCODER_URL'), place)),
+      tileUrl: text(env, 'VITE_MAP_TILE_URL'),
+      tileAttribution: text(env, 'VITE_MAP_TILE_ATTRIBUTION'),
+      tileDatum: text(env, 'VITE_MAP_TILE_DATUM').toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02',
     },
   }
 }

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../auth'
-import { createDb } from '../db'
 import { useTestBackend } from '../testing'
 import { CODE_TTL_MS, DEMO_SMS_CODE, MAX_CODE_TRIES, RESEND_AFTER_MS } from './account'
 
 let clock = Date.parse('2024-05-01T08:00:00Z')
-const server = useTestBackend({ db: (config) => createDb(config.seedDir, { now: () => new Date(clock) }) })
+const server = useTestBackend({ store: { now: () => new Date(clock) } })
 const { post } = server
-beforeEach(() => {
-  server.db.reset()
+beforeEach(async () => {
+  await server.reset()
   clock += 3600_000
 })
 
@@ -62,12 +61,14 @@ describe('sign-in by SMS code (/login type 1)', () => {
   it('signs a member in, and registers a number no member has', async () => {
     await sendCode(SEED.phone)
     const seeded = await login(SEED.phone, DEMO_SMS_CODE)
-    expect(seeded).toMatchObject({ code: 200, data: { id: SEED.id, token: server.db.memberById(SEED.id)!.token } })
-    const before = server.db.members.length
+    expect(seeded).toMatchObject({ code: 200, data: { id: SEED.id, token: expect.stringMatching(/^[0-9a-f]{48}$/) } })
+    // Each sign-in is a session of its own.
+    expect(seeded.data.token).not.toBe(server.token(SEED.id))
+    const before = await server.count('members')
     await sendCode(NEW_PHONE)
     const fresh = await login(NEW_PHONE, DEMO_SMS_CODE)
     expect(fresh).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: '乡友0009' } })
-    expect(server.db.members).toHaveLength(before + 1)
+    expect(await server.count('members')).toBe(before + 1)
     // The new member's record and token are good for the location report that follows.
     expect(await post('/updateLon', { lon: '119.3', lat: '26.08', memberId: String(fresh.data.id), token: fresh.data.token }))
       .toMatchObject({ code: 200, data: { id: fresh.data.id, lon: 119.3 } })
@@ -75,9 +76,9 @@ describe('sign-in by SMS code (/login type 1)', () => {
 
   it('a wrong code fails and registers nobody', async () => {
     await sendCode(NEW_PHONE)
-    const before = server.db.members.length
+    const before = await server.count('members')
     expect(await login(NEW_PHONE, '54321')).toMatchObject({ code: 500, msg: '验证码错误' })
-    expect(server.db.members).toHaveLength(before)
+    expect(await server.count('members')).toBe(before)
   })
 })
 
@@ -93,7 +94,7 @@ describe('registration and password reset', () => {
     expect(reply).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: '乡友0009' } })
     expect(reply.data.password).toBeUndefined()
     expect(reply.data.token).toMatch(/^[0-9a-f]{48}$/)
-    const member = server.db.memberById(reply.data.id)!
+    const member = (await server.member(reply.data.id))!
     expect(member.password).not.toContain('abc12345')
     expect(verifyPassword('abc12345', member.password)).toBe(true)
   })
@@ -105,16 +106,16 @@ describe('registration and password reset', () => {
     [{ password: 'abc12345', newpassword: 'abc12345', phone: SEED.phone }, '该手机号已注册，请直接登录'],
   ] as Array<[Record<string, string>, string]>)('/regiest refuses %j', async (fields, msg) => {
     await sendCode(fields.phone ?? NEW_PHONE)
-    const before = server.db.members.length
+    const before = await server.count('members')
     expect(await post('/regiest', { phone: NEW_PHONE, verify: DEMO_SMS_CODE, ...fields })).toMatchObject({ code: 500, msg })
-    expect(server.db.members).toHaveLength(before)
+    expect(await server.count('members')).toBe(before)
   })
 
   it('/forGet sets a new password of a registered number only', async () => {
     await sendCode(SEED.phone)
     expect(await post('/forGet', { phone: SEED.phone, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 200, msg: '修改成功' })
-    expect(verifyPassword('fresh123', server.db.memberById(SEED.id)!.password)).toBe(true)
+    expect(verifyPassword('fresh123', (await server.member(SEED.id))!.password)).toBe(true)
     await sendCode(NEW_PHONE)
     expect(await post('/forGet', { phone: NEW_PHONE, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 500, msg: '该手机号未注册' })
@@ -133,7 +134,7 @@ describe('binding a phone to an outside account', () => {
     const reply = await post(path, { phone: NEW_PHONE, code: DEMO_SMS_CODE, ...account, lon: '119.3', lat: '26.08' })
     expect(reply).toMatchObject({ code: 200, data: { phone: NEW_PHONE, nickname: account.nickname } })
     expect(reply.data[field]).toBeUndefined()
-    const member = server.db.memberById(reply.data.id)!
+    const member = (await server.member(reply.data.id))!
     expect(member[field]).toBe(Object.values(account)[0])
     expect(typeof reply.data.token).toBe('string')
   })
@@ -143,7 +144,7 @@ describe('binding a phone to an outside account', () => {
     await sendCode(SEED.phone)
     expect(await post(path, { phone: SEED.phone, code: '99999', ...account })).toMatchObject({ code: 500, msg: '验证码错误' })
     expect(await post(path, { phone: SEED.phone, code: DEMO_SMS_CODE, ...account })).toMatchObject({ code: 200, data: { id: SEED.id, nickname: '福州阿明' } })
-    expect(server.db.memberById(SEED.id)![field]).toBe(id)
+    expect((await server.member(SEED.id))![field]).toBe(id)
 
     await sendCode('13800000002')
     expect(await post(path, { phone: '13800000002', code: DEMO_SMS_CODE, ...account })).toMatchObject({ code: 500, msg: '该账号已绑定其他手机号' })
@@ -155,12 +156,12 @@ describe('binding a phone to an outside account', () => {
 })
 
 describe('change of phone number', () => {
-  const token = () => server.db.memberById(SEED.id)!.token
+  const token = () => server.token(SEED.id)
 
   it('moves the member to a new number confirmed by its code', async () => {
     await sendCode(NEW_PHONE)
     expect(await post('/editPhone', { token: token(), code: DEMO_SMS_CODE, phone: NEW_PHONE })).toMatchObject({ code: 200 })
-    expect(server.db.memberById(SEED.id)!.phone).toBe(NEW_PHONE)
+    expect((await server.member(SEED.id))!.phone).toBe(NEW_PHONE)
   })
 
   it.each([
@@ -172,6 +173,6 @@ describe('change of phone number', () => {
   ] as Array<[Record<string, string>, number, string]>)('refuses %j', async (fields, code, msg) => {
     await sendCode(fields.phone ?? NEW_PHONE)
     expect(await post('/editPhone', { token: token(), code: DEMO_SMS_CODE, phone: NEW_PHONE, ...fields })).toMatchObject({ code, msg })
-    expect(server.db.memberById(SEED.id)!.phone).toBe(SEED.phone)
+    expect((await server.member(SEED.id))!.phone).toBe(SEED.phone)
   })
 })

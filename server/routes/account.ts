@@ -5,8 +5,9 @@
 // or XYH_DEMO_SMS_CODE), and it is never written to a log. Codes are kept per phone number
 // with an expiry, used once, dropped after a few wrong tries, and a resend waits a while.
 import type { RouteModule } from '../app'
-import { hashPassword, newToken } from '../auth'
-import type { Db, Member } from '../db'
+import { hashPassword } from '../auth'
+import type { Sql, Store } from '../db'
+import { createMember, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, Reply, type Ctx, type Envelope } from '../http'
 
 export const DEMO_SMS_CODE = process.env.XYH_DEMO_SMS_CODE || '12345'
@@ -17,20 +18,9 @@ export const RESEND_AFTER_MS = 50 * 1000
 /** Wrong tries before a code is void. */
 export const MAX_CODE_TRIES = 5
 
-interface SmsCode {
-  phone: string
-  code: string
-  sentAt: number
-  expiresAt: number
-  tries: number
-}
-
 const PHONE = /^\d{6,16}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 16
-
-/** Codes live in a table of their own, so a reset of the data forgets them too. */
-const codes = (db: Db) => db.table<SmsCode>('smsCodes')
 
 function refuse(msg: string): never {
   throw new Reply(fail(msg))
@@ -50,104 +40,107 @@ function passwordPair(password: string | undefined, again: string | undefined): 
   return password
 }
 
-export function issueCode(db: Db, phone: string): Envelope {
+export async function issueCode(db: Store, phone: string): Promise<Envelope> {
   const now = db.now().getTime()
-  const rows = codes(db)
-  const i = rows.findIndex((c) => c.phone === phone)
-  if (i >= 0 && now - rows[i].sentAt < RESEND_AFTER_MS) return fail('验证码已发送，请稍后再试')
-  const row: SmsCode = { phone, code: DEMO_SMS_CODE, sentAt: now, expiresAt: now + CODE_TTL_MS, tries: 0 }
-  if (i >= 0) rows[i] = row
-  else rows.push(row)
-  return ok(null, '验证码已发送')
+  // One statement: a code younger than the resend interval stays, anything else is replaced.
+  const sent = await db.query(
+    `insert into sms_codes (phone, code, sent_at, expires_at, tries) values ($1, $2, $3, $4, 0)
+     on conflict (phone) do update set code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0
+     where sms_codes.sent_at <= $5
+     returning 1`,
+    [phone, DEMO_SMS_CODE, now, now + CODE_TTL_MS, now - RESEND_AFTER_MS],
+  )
+  return sent.length ? ok(null, '验证码已发送') : fail('验证码已发送，请稍后再试')
 }
 
-/** Checks the code sent to `phone` and uses it up; a wrong or stale code answers a failure. */
-export function takeCode(db: Db, phone: string, code: string | undefined) {
+/**
+ * Checks the code sent to `phone` and uses it up, in the transaction `tx`; a wrong or stale
+ * code answers a failure. A wrong try is counted even though the failure rolls the caller
+ * back: it is written on its own.
+ */
+export async function takeCode(db: Store, tx: Sql, phone: string, code: string | undefined) {
   if (!code) refuse('请输入验证码')
-  const rows = codes(db)
-  const i = rows.findIndex((c) => c.phone === phone)
-  const row = rows[i]
-  if (!row || row.expiresAt <= db.now().getTime()) {
-    if (row) rows.splice(i, 1)
-    refuse('验证码已失效，请重新获取')
+  const row = await tx.one<{ code: string; expires_at: number }>('select code, expires_at from sms_codes where phone = $1 for update', [phone])
+  if (!row || row.expires_at <= db.now().getTime()) {
+    if (row) await tx.query('delete from sms_codes where phone = $1', [phone])
+    return 'stale' as const
   }
-  if (row.code !== code) {
-    row.tries += 1
-    if (row.tries >= MAX_CODE_TRIES) rows.splice(i, 1)
+  if (row.code !== code) return 'wrong' as const
+  await tx.query('delete from sms_codes where phone = $1', [phone])
+  return 'ok' as const
+}
+
+/** Runs `fn` in one transaction after the code of `phone` is checked and used up in it. */
+export async function withCode<T>(db: Store, phone: string, code: string | undefined, fn: (tx: Sql) => Promise<T>): Promise<T> {
+  const outcome = await db.transaction(async (tx) => {
+    const check = await takeCode(db, tx, phone, code)
+    return check === 'ok' ? { value: await fn(tx) } : { check }
+  })
+  if ('value' in outcome) return outcome.value as T
+  if (outcome.check === 'wrong') {
+    await db.transaction(async (tx) => {
+      const row = await tx.one<{ tries: number }>('update sms_codes set tries = tries + 1 where phone = $1 returning tries', [phone])
+      if (row && row.tries >= MAX_CODE_TRIES) await tx.query('delete from sms_codes where phone = $1', [phone])
+    })
     refuse('验证码错误')
   }
-  rows.splice(i, 1)
+  refuse('验证码已失效，请重新获取')
 }
 
-/** A new member with the defaults of a fresh account. */
-export function createMember(db: Db, phone: string, fields: Partial<Member> = {}): Member {
-  const name = fields.nickname || `乡友${phone.slice(-4)}`
-  const member: Member = {
-    sex: 0,
-    attentionNum: 0,
-    fansNum: 0,
-    isIdentityAuth: 1,
-    idcard_images: '',
-    realname: '',
-    idcard: '',
-    isGovernment: 2,
-    level: 0,
-    attestationLevel: 0,
-    signature: '',
-    province: '',
-    headImg: '',
-    city: '',
-    district: '',
-    lon: null,
-    lat: null,
-    wechatOpenid: null,
-    qqOpenid: null,
-    appleOpenid: null,
-    ...fields,
-    id: db.nextId(db.members),
-    phone,
-    password: fields.password ?? '',
-    token: newToken(),
-    nickname: name,
-    userName: name,
-  }
-  db.members.push(member)
-  return member
+/** A signed-in answer: the member's record with a new session's token. */
+export async function signedIn(tx: Sql, m: Member, msg = '登录成功'): Promise<Envelope> {
+  return ok(memberRecord(m, await openSession(tx, m.id)), msg)
 }
 
-function placeAt(member: Member, lon: string | undefined, lat: string | undefined) {
+function placeAt(lon: string | undefined, lat: string | undefined): Partial<Member> {
   const x = Number(lon)
   const y = Number(lat)
-  if (lon && lat && Number.isFinite(x) && Number.isFinite(y)) Object.assign(member, { lon: x, lat: y })
+  return lon && lat && Number.isFinite(x) && Number.isFinite(y) ? { lon: x, lat: y } : {}
+}
+
+/** Refuses a phone number that a member has (or gained while this request ran). */
+const taken = (error: unknown, msg: string) => {
+  if ((error as { code?: string })?.code === '23505') refuse(msg)
+  throw error
 }
 
 /** `/login` with `type` 1: sign-in by SMS code; a phone number no member has registers. */
-export function smsCodeLogin({ params, db }: Pick<Ctx, 'params' | 'db'>): Envelope {
+export async function smsCodeLogin({ params, db }: Pick<Ctx, 'params' | 'db'>): Promise<Envelope> {
   const phone = phoneOf(params.phone)
-  takeCode(db, phone, params.verify)
-  const member = db.memberByPhone(phone) ?? createMember(db, phone)
-  return ok(db.record(member), '登录成功')
+  return withCode(db, phone, params.verify, async (tx) => {
+    const member = (await memberByPhone(tx, phone)) ?? (await createMember(tx, phone).catch((e) => taken(e, '请重新登录')))
+    return signedIn(tx, member)
+  })
 }
-
-type Provider = 'qqOpenid' | 'wechatOpenid' | 'appleOpenid'
 
 /**
  * Binds a phone to an outside account: the member with that phone (a new one when there is
  * none) takes the account id, unless either side is bound elsewhere already.
  */
-function bindPhone(ctx: Ctx, provider: Provider, openId: string | undefined, profile: Partial<Member>): Envelope {
+async function bindPhone(ctx: Ctx, provider: OpenidField, openId: string | undefined, profile: Partial<Member>): Promise<Envelope> {
   const { params, db } = ctx
   const phone = phoneOf(params.phone)
   if (!openId) refuse('授权信息已失效，请重新登录')
-  const holder = db.members.find((m) => m[provider] === openId)
-  const owner = db.memberByPhone(phone)
-  if (holder && holder !== owner) refuse('该账号已绑定其他手机号')
-  if (owner?.[provider] && owner[provider] !== openId) refuse('该手机号已绑定其他账号')
-  takeCode(db, phone, params.code)
-  const member = owner ?? createMember(db, phone, profile)
-  member[provider] = openId
-  placeAt(member, params.lon, params.lat)
-  return ok(db.record(member), '绑定成功')
+  const check = async (tx: Sql) => {
+    const holder = await memberByOpenid(tx, provider, openId)
+    const owner = await memberByPhone(tx, phone)
+    if (holder && holder.id !== owner?.id) refuse('该账号已绑定其他手机号')
+    if (owner?.[provider] && owner[provider] !== openId) refuse('该手机号已绑定其他账号')
+    return owner
+  }
+  await check(db)
+  return withCode(db, phone, params.code, async (tx) => {
+    const owner = await check(tx)
+    const place = placeAt(params.lon, params.lat)
+    let member: Member
+    if (owner) {
+      await updateMember(tx, owner.id, { [provider]: openId, ...place })
+      member = { ...owner, [provider]: openId, ...place }
+    } else {
+      member = await createMember(tx, phone, { ...profile, [provider]: openId, ...place }).catch((e) => taken(e, '该账号已绑定其他手机号'))
+    }
+    return signedIn(tx, member, '绑定成功')
+  })
 }
 
 const account: RouteModule = (api) => {
@@ -155,28 +148,33 @@ const account: RouteModule = (api) => {
 
   // Whether a phone number is free to register. `id` is the inviter of the new account:
   // none here (0).
-  api.post('/isPan', ({ params, db }) => {
+  api.post('/isPan', async ({ params, db }) => {
     const phone = phoneOf(params.phone)
-    if (db.memberByPhone(phone)) return fail('该手机号已注册，请直接登录')
+    if (await memberByPhone(db, phone)) return fail('该手机号已注册，请直接登录')
     return ok({ id: 0 }, '手机号可以注册')
   })
 
-  api.post('/regiest', ({ params, db }) => {
+  api.post('/regiest', async ({ params, db }) => {
     const phone = phoneOf(params.phone)
     const password = passwordPair(params.password, params.newpassword)
-    if (db.memberByPhone(phone)) refuse('该手机号已注册，请直接登录')
-    takeCode(db, phone, params.verify)
-    return ok(db.record(createMember(db, phone, { password: hashPassword(password) })), '注册成功')
+    const ALREADY = '该手机号已注册，请直接登录'
+    if (await memberByPhone(db, phone)) refuse(ALREADY)
+    const hash = hashPassword(password)
+    return withCode(db, phone, params.verify, async (tx) => {
+      if (await memberByPhone(tx, phone)) refuse(ALREADY)
+      const member = await createMember(tx, phone, { password: hash }).catch((e) => taken(e, ALREADY))
+      return signedIn(tx, member, '注册成功')
+    })
   })
 
   // The password reset by phone and code (no token: it serves a member who cannot sign in).
-  api.post('/forGet', ({ params, db }) => {
+  api.post('/forGet', async ({ params, db }) => {
     const phone = phoneOf(params.phone)
     const password = passwordPair(params.password, params.passwordagain)
-    const member = db.memberByPhone(phone)
+    const member = await memberByPhone(db, phone)
     if (!member) refuse('该手机号未注册')
-    takeCode(db, phone, params.verify)
-    member.password = hashPassword(password)
+    const hash = hashPassword(password)
+    await withCode(db, phone, params.verify, (tx) => updateMember(tx, member.id, { password: hash }))
     return ok(null, '修改成功')
   })
 
@@ -189,13 +187,13 @@ const account: RouteModule = (api) => {
   api.post('/appleBindPhone', (ctx) => bindPhone(ctx, 'appleOpenid', ctx.params.openId, { nickname: ctx.params.nickname }))
 
   // The signed-in member's new phone number, confirmed by a code sent to it.
-  api.post('/editPhone', (ctx) => {
-    const member = ctx.member()
+  api.post('/editPhone', async (ctx) => {
+    const member = await ctx.member()
     const phone = phoneOf(ctx.params.phone)
+    const TAKEN = '该手机号已被注册'
     if (phone === member.phone) refuse('新手机号与当前手机号相同')
-    if (ctx.db.memberByPhone(phone)) refuse('该手机号已被注册')
-    takeCode(ctx.db, phone, ctx.params.code)
-    member.phone = phone
+    if (await memberByPhone(ctx.db, phone)) refuse(TAKEN)
+    await withCode(ctx.db, phone, ctx.params.code, (tx) => updateMember(tx, member.id, { phone }).catch((e) => taken(e, TAKEN)))
     return ok(null, '修改成功')
   })
 }

@@ -48,7 +48,8 @@ describe('plaza lists', () => {
 describe('likes, follows and browse records', () => {
   it('a like counts once, shows for its member, leaves a message for the author and can be withdrawn', async () => {
     const before = (await post('/updynamic', { id: 1 })).data.likeNum
-    const author = server.db.memberById((await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId)!
+    const authorId = (await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId
+    const author = { id: authorId, token: token(authorId) }
     expect(author.id).not.toBe(10002)
     expect((await post('/notRead', { token: author.token })).data).toBe(0)
     const like = { token: token(10002), status: 1, type: 1, dynamicId: 1 }
@@ -76,16 +77,16 @@ describe('likes, follows and browse records', () => {
   })
 
   it('a follow shows on the author cards and in the follower count, and undoes', async () => {
-    const me = server.db.memberById(10001)!
+    const me = { id: 10001, token: token(10001) }
     const f = await post('/mutual', { token: me.token, memberId: 10004, type: 1 })
     expect(f.code).toBe(200)
-    expect(me.attentionNum).toBe(1)
-    expect(server.db.memberById(10004)!.fansNum).toBe(1)
+    expect((await server.member(10001))!.attentionNum).toBe(1)
+    expect((await server.member(10004))!.fansNum).toBe(1)
     const cards = (await post('/getPlazaInvitation', { addre: '福州市', token: me.token, page: 1, pageSize: 30 })).data
     expect(new Set(cards.filter((c: any) => c.memberId === 10004).map((c: any) => c.isFans))).toEqual(new Set([1]))
     expect(new Set(cards.filter((c: any) => c.memberId === 10003).map((c: any) => c.isFans))).toEqual(new Set([2]))
     await post('/mutual', { token: me.token, memberId: 10004, type: 2 })
-    expect(me.attentionNum).toBe(0)
+    expect((await server.member(10001))!.attentionNum).toBe(0)
     expect(await post('/mutual', { token: me.token, memberId: 10001, type: 1 })).toMatchObject({ code: 500, msg: '不能关注自己' })
   })
 

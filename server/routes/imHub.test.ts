@@ -6,18 +6,20 @@ import type { WebSocketCtor } from '../../src/platform/web/socket'
 import { signUserSig } from '../../src/services/userSig'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
+import { useTestStore } from '../testing'
 
 const config = { ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }
 const now = () => Math.floor(Date.now() / 1000)
 const sig = (id: string, o: { secret?: string; time?: number; app?: number } = {}) =>
   signUserSig({ id, app: o.app ?? config.imAppId, time: o.time ?? now(), expire: 604800 }, o.secret ?? config.imSecretKey)
 
+const store = useTestStore()
 let backend: Backend
 let url: string
 const lib = webIm(WebSocket as unknown as WebSocketCtor, { resumeDelay: 50 })
 
 beforeEach(async () => {
-  backend = createBackend(config, { quiet: true })
+  backend = await createBackend(config, { db: store.db, quiet: true })
   url = `ws://127.0.0.1:${(await backend.listen()).port}/ws/im`
 })
 afterEach(() => backend.close())
@@ -43,7 +45,7 @@ describe('instant-messaging hub', () => {
     const sent = await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text: '你好' } }))
     await vi.waitFor(() => expect(b.seen.inbox).toHaveLength(1))
     const got = b.seen.inbox[0]
-    expect(got).toMatchObject({ from: '10001', to: '10002', nick: '福州阿明', avatar: backend.db.memberById(10001)!.headImg, payload: { text: '你好' }, conversationType: 'C2C' })
+    expect(got).toMatchObject({ from: '10001', to: '10002', nick: '福州阿明', avatar: '/static/seed/avatar/10001.png', payload: { text: '你好' }, conversationType: 'C2C' })
     expect(Math.abs(got.time - now())).toBeLessThanOrEqual(2)
     expect(sent.data.message).toEqual(got)
 
@@ -91,7 +93,7 @@ describe('instant-messaging hub', () => {
     const [a, b] = [await signedIn('10001'), await signedIn('10002')]
     const port = Number(new URL(url).port)
     await backend.close()
-    backend = createBackend({ ...config, port }, { quiet: true })
+    backend = await createBackend({ ...config, port }, { db: store.db, quiet: true })
     await backend.listen()
     await vi.waitFor(async () => {
       await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'back' } }))

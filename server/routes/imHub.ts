@@ -3,10 +3,12 @@
 // built with), then sends text and audio messages one to one or to a group. The hub sets
 // the sender, nickname, picture and time itself. A group is any id a sender names: a user
 // joins it by sending to it or by an explicit join, and every member logged in who has
-// joined gets its messages. Membership lives in memory until the backend restarts.
+// joined gets its messages. Membership lives in memory until the backend restarts; every
+// message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig } from '../../src/services/userSig'
 import type { RouteModule } from '../app'
+import { memberById } from '../db/members'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
 
@@ -32,7 +34,6 @@ const imHub: RouteModule = (api) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const users = new Map<WebSocket, string>()
   const groups = new Map<string, Set<string>>()
-  let nextMessage = 1
 
   const push = (ws: WebSocket, frame: unknown) => ws.readyState === OPEN && ws.send(JSON.stringify(frame))
   const join = (groupID: string, userID: string) => {
@@ -40,7 +41,7 @@ const imHub: RouteModule = (api) => {
     groups.get(groupID)!.add(userID)
   }
 
-  function handle(ws: WebSocket, frame: Frame) {
+  async function handle(ws: WebSocket, frame: Frame) {
     const answer = (body: Record<string, unknown>) => push(ws, { id: frame.id, ...body })
     const refuse = (error: string) => answer({ ok: false, error })
     const me = users.get(ws)
@@ -73,18 +74,16 @@ const imHub: RouteModule = (api) => {
         if (!isId(m.to) || (!group && m.conversationType !== 'C2C')) return refuse('invalid receiver')
         const payload = payloadOf(m.type, m.payload)
         if (!payload) return refuse('invalid message')
-        const sender = api.db.memberById(me)
-        const message = {
-          ID: String(nextMessage++),
-          type: m.type,
-          conversationType: m.conversationType,
-          from: me,
-          to: m.to,
-          nick: sender?.nickname ?? '',
-          avatar: sender?.headImg ?? '',
-          payload,
-          time: Math.floor(api.db.now().getTime() / 1000),
-        }
+        const sender = await memberById(api.db, me)
+        const time = Math.floor(api.db.now().getTime() / 1000)
+        const nick = sender?.nickname ?? ''
+        const avatar = sender?.headImg ?? ''
+        const stored = await api.db.one<{ id: number }>(
+          `insert into im_messages (conversation_type, from_id, to_id, type, payload, nick, avatar, time)
+           values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
+          [m.conversationType, me, m.to, m.type, JSON.stringify(payload), nick, avatar, time],
+        )
+        const message = { ID: String(stored!.id), type: m.type, conversationType: m.conversationType, from: me, to: m.to, nick, avatar, payload, time }
         if (group) join(m.to, me)
         const receivers = group ? groups.get(m.to)! : new Set([m.to])
         for (const [other, userID] of users) {
@@ -99,6 +98,8 @@ const imHub: RouteModule = (api) => {
 
   api.upgrade('/ws/im', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // One frame at a time per connection, in the order sent.
+      let queue: Promise<unknown> = Promise.resolve()
       ws.on('error', () => ws.terminate())
       ws.on('close', () => users.delete(ws))
       ws.on('message', (data, isBinary) => {
@@ -109,7 +110,10 @@ const imHub: RouteModule = (api) => {
         } catch {
           return
         }
-        if (frame && typeof frame === 'object') handle(ws, frame)
+        if (!frame || typeof frame !== 'object') return
+        queue = queue
+          .then(() => handle(ws, frame))
+          .catch(() => push(ws, { id: frame.id, ok: false, error: 'server busy' }))
       })
     })
   })

@@ -1,14 +1,9 @@
-// Member records.
+// Member records and profiles.
 import type { RouteModule } from '../app'
-import type { Db, Member } from '../db'
+import type { Sql } from '../db'
+import { NO, YES } from '../db/content'
+import { liveToken, memberById, memberRecord, type Member } from '../db/members'
 import { fail, ok } from '../http'
-import { contentStore, NO, YES } from './content'
-
-interface Block {
-  memberId: number
-  toMemberId: number
-  create_time: string
-}
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
 const PUBLIC_FIELDS = [
@@ -25,20 +20,18 @@ const PUBLIC_FIELDS = [
   'attestationLevel',
 ] as const
 
-export function memberDetail(db: Db, m: Member, viewer: Member | null) {
-  const store = contentStore(db)
-  const blocks = db.table<Block>('blocks')
-  const counts = {
-    likeNum: store.dynamics.filter((d) => d.memberId === m.id).reduce((n, d) => n + (d.likeNum ?? 0), 0),
-    beanNum: store.follows.filter((f) => f.toMemberId === m.id).length,
-    attentionNum: store.follows.filter((f) => f.memberId === m.id).length,
-  }
-  const relation = {
-    is_follow: store.follows_(viewer, m.id) ? YES : NO,
-    is_block: viewer && blocks.some((b) => b.memberId === viewer.id && b.toMemberId === m.id) ? YES : NO,
-  }
+/** A member as a profile shows it, for the viewer (`token` is the viewer's own, for its own profile). */
+export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, token: string) {
+  const row = (await sql.one<{ likeNum: number; is_follow: boolean; is_block: boolean }>(
+    `select (select coalesce(sum(like_num), 0) from dynamics where member_id = $1)::int as "likeNum",
+            exists (select 1 from follows where member_id = $2 and to_member_id = $1) as is_follow,
+            exists (select 1 from blocks where member_id = $2 and to_member_id = $1) as is_block`,
+    [m.id, viewer?.id ?? 0],
+  ))!
+  const counts = { likeNum: row.likeNum, beanNum: m.fansNum, attentionNum: m.attentionNum }
+  const relation = { is_follow: row.is_follow ? YES : NO, is_block: row.is_block ? YES : NO }
   // One's own id gets the whole signed-in record (the app stores it as such).
-  if (viewer && viewer.id === m.id) return { ...db.record(m), ...counts, ...relation }
+  if (viewer && viewer.id === m.id) return { ...memberRecord(m, token), ...counts, ...relation }
   const out: Record<string, unknown> = {}
   for (const f of PUBLIC_FIELDS) out[f] = m[f] ?? null
   return { ...out, ...counts, ...relation }
@@ -47,17 +40,17 @@ export function memberDetail(db: Db, m: Member, viewer: Member | null) {
 const members: RouteModule = (api) => {
   // A member's record by id, with that member's token (the app sends it back only where the
   // backend expects another member's token, and keeps it in memory).
-  api.post('/getMember', ({ params, db }) => {
-    const m = db.memberById(params.id)
-    return m ? ok(db.record(m)) : fail('用户不存在', 500, null)
+  api.post('/getMember', async ({ params, db }) => {
+    const m = await memberById(db, params.id)
+    return m ? ok(memberRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).
-  api.post('/getUserMemberDetail', (ctx) => {
-    const viewer = ctx.viewer()
-    const m = ctx.db.memberById(ctx.params.memberId)
+  api.post('/getUserMemberDetail', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const m = await memberById(ctx.db, ctx.params.memberId)
     if (!m) return fail('用户不存在')
-    return ok({ userInfo: memberDetail(ctx.db, m, viewer), dynamic_list: [] })
+    return ok({ userInfo: await memberDetail(ctx.db, m, viewer, ctx.params.token ?? ''), dynamic_list: [] })
   })
 }
 

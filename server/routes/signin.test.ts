@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { updateMember } from '../db/members'
 import { useTestBackend } from '../testing'
 import { DEMO_ACCOUNTS } from './oauth'
 import { GEOCODER_ROUTE } from './geocoder'
@@ -6,14 +7,17 @@ import { GEOCODER_ROUTE } from './geocoder'
 const MAP_KEY = 'TEST0-MAPKY-00000-00000-00000-00001'
 const server = useTestBackend({ env: { VITE_MAP_KEY: MAP_KEY } })
 const { post, get } = server
-beforeEach(() => server.db.reset())
+beforeEach(() => server.reset())
 
 describe('password sign-in', () => {
   it('answers the demo member\'s record with its token and without the password hash', async () => {
     const reply = await post('/login', { type: 2, username: '13800000001', password: 'xyh123456' })
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({ id: 10001, nickname: '福州阿明', city: '福州市', phone: '13800000001' })
-    expect(reply.data.token).toBe(server.db.memberById(10001)!.token)
+    // A session of its own, which authorises the member's requests.
+    expect(reply.data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(reply.data.token).not.toBe(server.token(10001))
+    expect(await post('/updateLon', { lon: '', lat: '', memberId: 10001, token: reply.data.token })).toMatchObject({ code: 200, data: { id: 10001 } })
     expect(reply.data).not.toHaveProperty('password')
     expect(JSON.stringify(reply)).not.toContain('scrypt')
   })
@@ -51,17 +55,17 @@ describe('outside accounts', () => {
     ['/qqLogin', 'qqOpenid', { openId: 'qq-1', nickname: '', headImg: '' }],
     ['/appleLogin', 'appleOpenid', { openId: 'apple-1', nickname: '' }],
   ])('%s signs the bound member in, and never sends the account id back', async (path, field, data) => {
-    server.db.memberById(10002)![field] = Object.values(data)[0]
+    await updateMember(server.db, 10002, { [field]: Object.values(data)[0] })
     const reply = await post(path, data)
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatchObject({ id: 10002, token: server.db.memberById(10002)!.token })
+    expect(reply.data).toMatchObject({ id: 10002, token: expect.stringMatching(/^[0-9a-f]{48}$/) })
     expect(reply.data).not.toHaveProperty(field)
   })
 })
 
 describe('/updateLon', () => {
   it('stores the location on the member and answers the whole record', async () => {
-    const { token } = server.db.memberById(10001)!
+    const token = server.token(10001)
     const reply = await post('/updateLon', { lon: 119.3, lat: 26.08, memberId: 10001, token })
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({ id: 10001, token, lon: 119.3, lat: 26.08, nickname: '福州阿明' })
@@ -69,7 +73,8 @@ describe('/updateLon', () => {
   })
 
   it('keeps the last location when none is sent', async () => {
-    const { token, lon, lat } = server.db.memberById(10001)!
+    const token = server.token(10001)
+    const { lon, lat } = (await server.member(10001))!
     const reply = await post('/updateLon', { lon: '', lat: '', memberId: 10001, token })
     expect(reply.data).toMatchObject({ lon, lat })
   })
@@ -80,11 +85,11 @@ describe('/updateLon', () => {
     ['another member\'s token', { lon: 1, lat: 1, memberId: 10001, token: 'of 10002' }],
   ])('hands out no record for %s', async (_name, data) => {
     const params = { ...data } as Record<string, string | number>
-    if (params.token === 'of 10002') params.token = server.db.memberById(10002)!.token
+    if (params.token === 'of 10002') params.token = server.token(10002)
     const reply = await post('/updateLon', params)
     expect(reply.code).not.toBe(200)
     expect(reply.data).toBeNull()
-    expect(server.db.memberById(10001)!.lon).not.toBe(1)
+    expect((await server.member(10001))!.lon).not.toBe(1)
   })
 })
 

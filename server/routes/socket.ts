@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { RouteModule } from '../app'
+import { memberByToken } from '../db/members'
 import { readBody, sendJson } from '../http'
 
 const OPEN = 1
@@ -47,6 +48,8 @@ const socket: RouteModule = (api) => {
         const wss = new WebSocketServer({ port: api.config.socketPort, host: api.config.host, maxPayload: 16 * 1024 })
         wss.once('error', reject)
         wss.on('connection', (ws) => {
+          // Greetings are looked up in turn: a later one decides, whatever answers first.
+          let greeting = 0
           ws.on('error', () => ws.terminate())
           ws.on('close', () => bound.delete(ws))
           ws.on('message', (data, isBinary) => {
@@ -61,9 +64,15 @@ const socket: RouteModule = (api) => {
             }
             if (!hello || hello.type !== 'send') return
             // The token is checked like every backend request: an unknown one binds nobody.
-            const member = typeof hello.token === 'string' ? api.db.memberByToken(hello.token) : undefined
-            if (member) bound.set(ws, member.id)
-            else bound.delete(ws)
+            const mine = ++greeting
+            const token = typeof hello.token === 'string' ? hello.token : undefined
+            memberByToken(api.db, token)
+              .catch(() => undefined)
+              .then((member) => {
+                if (mine !== greeting || ws.readyState !== OPEN) return
+                if (member) bound.set(ws, member.id)
+                else bound.delete(ws)
+              })
           })
         })
         wss.once('listening', () => {

@@ -5,8 +5,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
+import { useTestStore } from '../testing'
 import { sniff, UPLOAD_LIMIT } from './upload'
 
+const store = useTestStore()
 let backend: Backend
 let base = ''
 let dir = ''
@@ -43,7 +45,7 @@ async function upload(parts: Part[]) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'xyh-up-'))
-  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir }, { quiet: true })
+  backend = await createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir }, { db: store.db, quiet: true })
   const { port } = await backend.listen()
   base = `http://127.0.0.1:${port}`
 })

@@ -63,13 +63,17 @@ const upload: RouteModule = (api) => {
       const ext = sniff(file)
       if (!ext) return answer(fail('只能上传图片、录音或视频'))
       const stored = `${randomUUID().replace(/-/g, '')}${ext}`
+      const size = file.length
       try {
         mkdirSync(api.config.uploadDir, { recursive: true })
         writeFileSync(join(api.config.uploadDir, stored), file)
       } catch {
         return answer(fail('上传失败'))
       }
-      answer(ok(`/uploads/${stored}`, '上传成功'))
+      api.db
+        .query('insert into uploads (name, kind, size) values ($1, $2, $3)', [stored, ext.slice(1), size])
+        .then(() => answer(ok(`/uploads/${stored}`, '上传成功')))
+        .catch(() => answer(fail('上传失败')))
     })
     req.pipe(bb)
   })

@@ -80,9 +80,15 @@ export function contentActions(app: App) {
       return true
     },
 
-    /** Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its list). */
-    async follow(memberId: number, type: FollowFlag, token: string): Promise<boolean> {
-      return reportOutcome(app, await ask(app, '/mutual', { token, memberId, type }), '关注失败')
+    /**
+     * Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its
+     * list). `sayDone` shows the server's text of a success with the success icon.
+     */
+    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean } = {}): Promise<boolean> {
+      const outcome = await ask(app, '/mutual', { token, memberId, type })
+      if (!reportOutcome(app, outcome, '关注失败')) return false
+      if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
+      return true
     },
 
     /**

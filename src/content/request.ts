@@ -46,3 +46,16 @@ export function reportOutcome(app: Pick<AppServices, 'ui'>, outcome: Outcome<unk
   else if (outcome.kind === 'failed') app.ui.toast({ title: failText, icon: 'none', duration: 2000 })
   return outcome.kind === 'ok'
 }
+
+/**
+ * For a request asked again and again (show, pull-down, tab tap): each call marks a new
+ * request and returns whether that request is still the latest, so an older reply,
+ * whenever it arrives, changes nothing.
+ */
+export function latestOnly(): () => () => boolean {
+  let asked = 0
+  return () => {
+    const mine = ++asked
+    return () => mine === asked
+  }
+}

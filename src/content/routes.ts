@@ -5,6 +5,10 @@ import { isYes } from './display'
 import { GroupType, type AuthorFields, type GroupFields, type MaybeText } from './types'
 
 export const LOGIN_PAGE = '/pages/login/login'
+export const PLAZA_PAGE = '/pages/playGround/playGround'
+export const FEED_PAGE = '/pages/home/home'
+export const JOINED_GROUPS_PAGE = '/pages/home/myLikeInter/myLikeInter'
+export const GROUP_LIST_PAGE = '/pages/home/interestList/interestList'
 export const VIDEO_DETAIL_PAGE = '/pages/home/videoDetail/videoDetail'
 
 export const postDetailUrl = (id: number, isFast?: unknown) =>
@@ -29,6 +33,9 @@ export const commentPageUrl = (
     invitationName: card[nameField],
     invitationHeadImg: card.headImg,
   })
+
+/** The interest-group form, with where its success page returns to (`CreateType`). */
+export const createGroupUrl = (createType: number) => buildUrl('/pages/home/createInter/createInter', { createType })
 
 export const JOINED_CIRCLE_PAGE = '/pages/circleHome/myCircleJoin/myCircleJoin'
 export const OTHER_CIRCLE_PAGE = '/pages/circleHome/myCircleNoJoin/myCircleNoJoin'

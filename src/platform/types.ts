@@ -1,11 +1,13 @@
 // The facilities the app needs of the phone and of outside services, one interface each.
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
+import type { AudioPlayer } from './audio'
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
+import type { PlaceOpener } from './places'
 
 export interface TransportRequest {
   url: string
@@ -90,4 +92,6 @@ export interface Platform {
   oauth: OAuth
   imagePicker: ImagePicker
   share: ShareTarget
+  audio: AudioPlayer
+  places: PlaceOpener
 }

@@ -2,13 +2,16 @@ import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { routeEntry } from '@/testing/routes'
-import { onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { returnTo } from './nav'
 import { buildUrl, parseUrl } from './query'
 
 // A small route table of fixture pages that write down their hooks.
 const route = routeEntry
 const routes = [route('pages/a/a', { quitOnBack: true }), route('pages/b/b'), route('pages/c/c'), route('pages/d/d/d')]
 let hooks: string[] = []
+/** What page c's back handler does. */
+let backPress: (tag: string) => boolean | Promise<boolean> = () => false
 const queries: Record<string, unknown>[] = []
 const fixture = (name: string) =>
   defineComponent({
@@ -22,6 +25,7 @@ const fixture = (name: string) =>
       onShow(() => hooks.push(`show ${tag}`))
       onHide(() => hooks.push(`hide ${tag}`))
       onUnload(() => hooks.push(`unload ${tag}`))
+      if (name === 'c') onBackPress(() => backPress(tag))
       return () => h('p', `page ${name}`)
     },
   })
@@ -117,6 +121,64 @@ describe('navigation', () => {
     expect(await app.services.nav.backKey()).toBe('quit')
     await app.open('/pages/b/b', 'relaunch')
     expect(await app.services.nav.backKey()).toBe('quit')
+  })
+})
+
+describe('back handlers', () => {
+  const replacing = (tag: string) => {
+    hooks.push(`back ${tag}`)
+    void app.services.nav.replace('/pages/d/d/d')
+    return true
+  }
+  // Each row: how the member goes back, what c's handler does, the stack after.
+  it.each([
+    { how: 'back key', handler: replacing, stack: ['a', 'b', 'd'] },
+    { how: 'bar arrow', handler: replacing, stack: ['a', 'b', 'd'] },
+    { how: 'back key', handler: () => false, stack: ['a', 'b'] },
+    { how: 'bar arrow', handler: async () => false, stack: ['a', 'b'] },
+    {
+      how: 'bar arrow',
+      handler: () => {
+        throw new Error('broken')
+      },
+      stack: ['a', 'b'],
+    },
+  ])('$how with a handler that $handler.name', async ({ how, handler, stack }) => {
+    backPress = handler
+    await start()
+    await app.open('/pages/b/b')
+    await app.open('/pages/c/c')
+    if (how === 'back key') expect(await app.services.nav.backKey()).toBe('back')
+    else await app.tap('.xyh-navbar__back')
+    await app.flush()
+    expect(app.routes().map((r) => r.split('/')[1])).toEqual(stack)
+    backPress = () => false
+  })
+
+  it('are asked on the page on top only', async () => {
+    backPress = replacing
+    await start()
+    await app.open('/pages/c/c')
+    await app.open('/pages/b/b')
+    await app.services.nav.backKey()
+    await app.flush()
+    expect(app.routes().map((r) => r.split('/')[1])).toEqual(['a', 'c'])
+    expect(hooks.filter((h) => h.startsWith('back'))).toEqual([])
+    backPress = () => false
+  })
+})
+
+describe('returning to a route', () => {
+  it.each([
+    { stack: ['/pages/b/b', '/pages/c/c'], to: '/pages/b/b', after: ['a', 'b'] },
+    { stack: ['/pages/c/c'], to: '/pages/b/b', after: ['a', 'b'] },
+    { stack: ['/pages/b/b', '/pages/c/c'], to: '/pages/a/a', after: ['a', 'b', 'a'] },
+  ])('from $stack to $to leaves $after', async ({ stack, to, after }) => {
+    await start()
+    for (const url of stack) await app.open(url)
+    await returnTo(app.services.nav, to)
+    await app.flush()
+    expect(app.routes().map((r) => r.split('/')[1])).toEqual(after)
   })
 })
 

@@ -4,7 +4,7 @@
 
 import { shallowReactive, type Component } from 'vue'
 import type { RouteEntry } from '@/app.config'
-import { createPageInstance, runHooks, type PageInstance } from './page'
+import { askBackPress, createPageInstance, runHooks, type PageInstance } from './page'
 import { parseUrl } from './query'
 
 export type NavMode = 'push' | 'replace' | 'relaunch'
@@ -17,8 +17,13 @@ export interface Nav {
   relaunch(url: string): Promise<boolean>
   /** Closes `delta` pages (at most all but the bottom one). */
   back(delta?: number): Promise<boolean>
-  /** The phone's back key or the browser's back: closes the top page, or says the app should quit. */
+  /**
+   * The phone's back key or the browser's back: the top page's back handlers first (one
+   * that takes it keeps the page), else closes the top page or says the app should quit.
+   */
   backKey(): Promise<'back' | 'quit'>
+  /** The runtime bar's back arrow: the top page's back handlers first, else back one page. */
+  backPress(): Promise<boolean>
   /** Ends the pull-down refresh of the page on top. */
   stopPullDownRefresh(): void
   onChange(listener: () => void): void
@@ -101,13 +106,22 @@ export function createNav(options: NavOptions): Nav {
     replace: (url) => serial(() => open(url, 'replace')),
     relaunch: (url) => serial(() => open(url, 'relaunch')),
     back: (delta = 1) => serial(() => close(delta)),
-    backKey: () =>
-      serial(async () => {
+    // The handlers run outside the navigation queue: they may navigate themselves.
+    async backKey() {
+      const asked = stack[stack.length - 1]
+      if (asked && (await askBackPress(asked))) return 'back' as const
+      return serial(async () => {
         const top = stack[stack.length - 1]
         if (!top || top.entry.quitOnBack || stack.length === 1) return 'quit' as const
         await close(1)
         return 'back' as const
-      }),
+      })
+    },
+    async backPress() {
+      const asked = stack[stack.length - 1]
+      if (asked && (await askBackPress(asked))) return true
+      return serial(() => close(1))
+    },
     stopPullDownRefresh() {
       const top = stack[stack.length - 1]
       if (top) top.refreshing.value = false
@@ -115,4 +129,15 @@ export function createNav(options: NavOptions): Nav {
     onChange: (l) => void listeners.push(l),
     idle: () => queue.then(() => undefined),
   }
+}
+
+/**
+ * Leaves the top page for `url`: back to the page right below when it has that route
+ * (it reloads at show), so no second copy of it stacks up; else the top page is replaced.
+ */
+export function returnTo(nav: Nav, url: string): Promise<boolean> {
+  const top = nav.stack[nav.stack.length - 1]
+  const below = nav.stack[nav.stack.length - 2]
+  if (below && below.route === parseUrl(url, top?.route).path) return nav.back()
+  return nav.replace(url)
 }

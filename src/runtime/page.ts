@@ -2,14 +2,17 @@
 // (of the page or of a component inside it) and run by the runtime:
 //   onLoad(query) once, then onShow; onHide when a page covers it; onShow again when it is
 //   back on top; onUnload when it leaves the stack; onPullDownRefresh and onReachBottom
-//   from the page's scroll container.
+//   from the page's scroll container. onBackPress(handler) is asked first when the member
+//   goes back (the back key, the browser's back, the runtime bar's arrow): a handler that
+//   returns true has taken care of it (it navigates itself) and the page stays.
 
 import { getCurrentInstance, inject, onUnmounted, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import type { RouteEntry } from '@/app.config'
 import type { Query } from './query'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 type Hook = (arg?: any) => unknown
+export type BackPressHandler = () => boolean | void | Promise<boolean | void>
 
 export interface PageInstance {
   readonly id: number
@@ -55,7 +58,7 @@ export function createPageInstance(
     component,
     title,
     refreshing: ref(false),
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     mounted,
     markMounted,
     setTitle: (text) => void (title.value = text),
@@ -76,6 +79,21 @@ export function runHooks(page: PageInstance, name: HookName, arg?: unknown) {
       page.reportError(name, error)
     }
   }
+}
+
+/**
+ * Asks the page's back handlers, in the order registered, whether they take the back
+ * press; true as soon as one does. One that throws is reported and counts as not taking it.
+ */
+export async function askBackPress(page: PageInstance): Promise<boolean> {
+  for (const hook of [...page.hooks.backPress]) {
+    try {
+      if ((await hook()) === true) return true
+    } catch (error) {
+      page.reportError('backPress', error)
+    }
+  }
+  return false
 }
 
 /** The page this component belongs to. */
@@ -104,3 +122,4 @@ export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onUnload = (hook: () => unknown) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook)
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)
+export const onBackPress = (hook: BackPressHandler) => register('backPress', hook)

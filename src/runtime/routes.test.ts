@@ -84,7 +84,6 @@ const notBuiltYet = [
   'pages/home/createInter/interOptions/interOptions',
   'pages/home/createInter/createInterSuccess/createInterSuccess',
   'pages/mineHome/myInter/myInter',
-  'pages/home/userMsg/userMap/userMap',
   'pages/home/myLikeInter/myLikeInter',
   'pages/atHome/locationInterList/locationInterList',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',

@@ -5,19 +5,22 @@ import WebSocket from 'ws'
 import { createBackend, type Backend } from '../../server/app'
 import { loadConfig } from '../../server/config'
 import type { Notify } from '../../server/routes/socket'
+import { useTestStore } from '../../server/testing'
+import { liveToken } from '../../server/db/members'
 import { webSocketClient, type WebSocketCtor } from '@/platform/web/socket'
 import { createEvents } from '@/runtime/events'
 import { createStorage, memoryStorageBackend } from '@/runtime/storage'
 import { createLog } from './log'
 import { createSocketLink } from './socket'
 
+const store = useTestStore()
 let backend: Backend
 let port: number
 let notify: Notify
 
 beforeEach(async () => {
   vi.stubEnv('XYH_TEST_HOOKS', '1')
-  backend = createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }, { quiet: true })
+  backend = await createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }, { db: store.db, quiet: true })
   port = (await backend.listen()).port
   notify = backend.api.hooks.notify as Notify
 })
@@ -58,7 +61,7 @@ function appLink(token: string) {
 
 describe('socket link and the local socket server', () => {
   it("connects, greets with the member's token, and a notice for that member arrives as socket_data", async () => {
-    const { notices } = appLink(backend.db.memberById(10001)!.token)
+    const { notices } = appLink(await liveToken(store.db, 10001))
     await vi.waitFor(() => expect(notify(10001, { type: 'notice', n: 1 })).toBe(1))
     await vi.waitFor(() => expect(notices).toEqual([{ type: 'notice', n: 1 }]))
     expect(notify(10002, { type: 'notice' })).toBe(0)
@@ -71,7 +74,7 @@ describe('socket link and the local socket server', () => {
   it('binds a connection that greets with an unknown token to no member', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${backend.api.hooks.socketPort()}`)
     await new Promise((r) => ws.once('open', r))
-    ws.send(JSON.stringify({ type: 'send', token: backend.db.memberById(10002)!.token }))
+    ws.send(JSON.stringify({ type: 'send', token: await liveToken(store.db, 10002) }))
     await vi.waitFor(() => expect(notify(10002, {})).toBe(1))
     ws.send(JSON.stringify({ type: 'send', token: 'not-a-token' }))
     await vi.waitFor(() => expect(notify(10002, {})).toBe(0))

@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakeAudio } from './fakes/audio'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -25,11 +26,15 @@ export interface FakePlatformOptions {
   isDevRuntime?: boolean
   location?: FakeLocationOptions
   oauth?: FakeOAuthOptions
+  /** The phone's own map app is there (the browser has none). */
+  hasSystemMap?: boolean
 }
 
 export type FakePlatform = Platform & {
   backend: ScriptedBackend
   opened: string[]
+  /** Places handed to the system map (none in the browser: `hasSystemMap`). */
+  placesOpened: import('@/platform/places').Place[]
   portraitLocks: number
   exits: number
   systemInfoCalls: number
@@ -38,6 +43,8 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
+  audio: FakeAudio
+  imagePicker: FakeImagePicker
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -45,6 +52,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     backend,
     opened: [],
+    placesOpened: [],
     portraitLocks: 0,
     exits: 0,
     systemInfoCalls: 0,
@@ -78,6 +86,14 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     oauth: fakeOAuth(options.oauth),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
+    audio: new FakeAudio(),
+    places: {
+      async openPlace(place) {
+        if (!options.hasSystemMap) return false
+        fake.placesOpened.push(place)
+        return true
+      },
+    },
   }
   return fake
 }

@@ -223,6 +223,11 @@ describe('groups, members and the empty state', () => {
     expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
   })
 
+  it('reads "已加入" on every row of the member\'s own groups', () => {
+    const w = mount(InterestRow, { props: { group: { id: 1, attention: 2 }, joined: true } })
+    expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
+  })
+
   it('a member row falls back and keeps a slot for the control', () => {
     const w = mount(MemberRow, { props: { member: { id: 1, nickname: null, headImg: 'null', level: 1 }, line: '新人求关注~' }, slots: { default: '<button>关注</button>' } })
     expect(w.text()).toContain('匿名用户')

@@ -272,7 +272,7 @@ describe('plaza for a visitor', () => {
     await app.tap('text=兴趣组')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '请先登录' })
     expect(app.backend.to('/getPlazaInterset')).toHaveLength(0)
-    expect(app.topEl().querySelector('.xyh-plaza__tab--on')!.textContent!.trim()).toBe('帖子')
+    expect(app.topEl().querySelector('.xyh-subtabs__tab--on')!.textContent!.trim()).toBe('帖子')
     expect(app.backend.to('/getPlazaInvitation').slice(before).map((r) => r.data.page)).toEqual(['1'])
     expect(cards()).toHaveLength(15)
   })

@@ -47,7 +47,10 @@ export function webDevice(appId: string, versionName: string): DeviceInfo {
 
 export const webUrls: UrlOpener = {
   async openUrl(url) {
-    if (isNativeApp()) {
+    if (isNativeApp() && !/^https?:/i.test(url)) {
+      // geo:, maps: and the like: the web view hands other schemes to the system.
+      window.location.assign(url)
+    } else if (isNativeApp()) {
       const { Browser } = await import('@capacitor/browser')
       await Browser.open({ url })
     } else {

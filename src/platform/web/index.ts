@@ -7,6 +7,8 @@ import { webLocation } from './location'
 import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
+import { webAudio } from './audio'
+import { webPlaces } from './places'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -22,5 +24,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     oauth: webOAuth(),
     imagePicker: webImagePicker,
     share: webShare,
+    audio: webAudio(),
+    places: webPlaces(webUrls),
   }
 }

@@ -1,0 +1,203 @@
+// Content rows and the cards built from them: posts, short posts and videos (one table,
+// one id space, as `/updynamic` reads a count by id alone), interest groups and their
+// members, and the message centre. Cards are built per viewer (`isLike`, `isFans`,
+// `attention`) from the live rows, so a changed nickname or a follow shows at once.
+import type { Sql } from './index'
+import { timeText } from './index'
+
+export const YES = 1
+export const NO = 2
+
+export interface Dynamic {
+  id?: number
+  /** 1 post, 2 short post, 3 video. */
+  type: number
+  memberId: number
+  /** The city it was published in; the plaza lists a city's content. */
+  city: string
+  address: string
+  create_time?: string
+  content: string | null
+  images?: string[] | ''
+  voice?: string | null
+  second?: number | null
+  video?: string | null
+  videoCover?: string | null
+  intersetId?: number | null
+  likeNum?: number
+  commentNum?: number
+}
+
+export interface Group {
+  id?: number
+  name: string
+  logo: string
+  city: string
+  interseterAdmin: number
+  content: string | null
+  create_time?: string
+}
+
+/** A row of a member's message centre: 1 a new fan, 4 a like, 5 a notice of the app. */
+export interface UserMessage {
+  memberId: number
+  type: number
+  initiatorId: number | null
+  nickname: string
+  headImg: string
+  content: string
+  dynamicInfo: { id: number; content: string } | null
+  /** 1 read, 2 unread. */
+  is_read?: number
+  create_time?: string
+}
+
+const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
+
+/**
+ * The select of a content card over `dynamics d` for the viewer `$1` (0: a visitor); the
+ * caller's own parameters start at `$2`.
+ */
+const CARD_SELECT = `select d.id, d.type, d.member_id as "memberId",
+    m.nickname, m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
+    ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
+    d.address, d.create_time, d.content, d.video_cover as "videoCover",
+    ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
+    d.like_num as "likeNum", d.comment_num as "commentNum",
+    g.name as interset_name, g.logo as interset_logo, g.id as "groupId",
+    ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention,
+    d.images, d.voice, d.second, d.video
+  from dynamics d
+  join members m on m.id = d.member_id
+  left join intersets g on g.id = d.interset_id`
+
+type CardRow = Record<string, any> & { id: number; type: number; memberId: number; groupId: number | null }
+
+/** A post card (`Invitation`) of a card row. */
+export function postCard({ groupId, video: _video, ...row }: CardRow): Record<string, unknown> {
+  return { ...row, interset_id: groupId }
+}
+
+/** A video card (`Video`) of a card row. */
+export function videoCard({ groupId, images: _images, voice: _voice, second: _second, ...row }: CardRow): Record<string, unknown> {
+  return { ...row, intersetId: groupId }
+}
+
+/**
+ * Card rows of the content matching `where` (over `d`, parameters from `$2`), in the given
+ * order, for the viewer.
+ */
+export function contentRows(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+): Promise<CardRow[]> {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `${CARD_SELECT} where ${query.where} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  if (query.limit !== undefined) {
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
+  }
+  return sql.query<CardRow>(text, params)
+}
+
+/** The select of a group card over `intersets g` for the viewer `$1`. */
+const GROUP_SELECT = `select g.id, g.name, g.logo,
+    ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = g.id)')} as attention,
+    g.interseter_admin as "interseterAdmin",
+    (select count(*) from dynamics d where d.interset_id = g.id)::int as "postMessageNum",
+    (select count(*) from interset_members x where x.interset_id = g.id)::int as "attentionNum",
+    g.content, a.nickname
+  from intersets g
+  left join members a on a.id = g.interseter_admin`
+
+/** How hot a group is: members count twice, posts once. */
+export const GROUP_HOTNESS = `("attentionNum" * 2 + "postMessageNum") desc, id`
+
+/** Group cards (`Interset`) matching `where` (over `g`, parameters from `$2`), in the given order (over the card's names). */
+export function groupCards(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where?: string; params?: unknown[]; order?: string; limit?: number },
+): Promise<Record<string, any>[]> {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  if (query.limit !== undefined) {
+    params.push(query.limit)
+    text += ` limit $${params.length}`
+  }
+  return sql.query(text, params)
+}
+
+export async function insertDynamic(sql: Sql, d: Dynamic, now: Date): Promise<number> {
+  const row = await sql.one<{ id: number }>(
+    `insert into dynamics (id, type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, interset_id, like_num, comment_num)
+     values (coalesce($1, nextval(pg_get_serial_sequence('dynamics', 'id'))), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+     returning id`,
+    [
+      d.id ?? null,
+      d.type,
+      d.memberId,
+      d.city ?? '',
+      d.address ?? '',
+      d.create_time ?? timeText(now),
+      d.content ?? null,
+      JSON.stringify(d.images ?? []),
+      d.voice ?? null,
+      d.second ?? null,
+      d.video ?? null,
+      d.videoCover ?? null,
+      d.intersetId ?? null,
+      d.likeNum ?? 0,
+      d.commentNum ?? 0,
+    ],
+  )
+  return row!.id
+}
+
+export async function insertGroup(sql: Sql, g: Group, now: Date): Promise<number> {
+  const row = await sql.one<{ id: number }>(
+    `insert into intersets (id, name, logo, city, interseter_admin, content, create_time)
+     values (coalesce($1, nextval(pg_get_serial_sequence('intersets', 'id'))), $2, $3, $4, $5, $6, $7) returning id`,
+    [g.id ?? null, g.name, g.logo ?? '', g.city ?? '', g.interseterAdmin, g.content ?? null, g.create_time ?? timeText(now)],
+  )
+  return row!.id
+}
+
+/** Adds a member to a group; false when the member was in it already. */
+export async function joinGroup(sql: Sql, intersetId: number, memberId: number): Promise<boolean> {
+  const rows = await sql.query(
+    'insert into interset_members (interset_id, member_id) values ($1, $2) on conflict do nothing returning 1',
+    [intersetId, memberId],
+  )
+  return rows.length > 0
+}
+
+/** Adds a follow; false when it was there already. */
+export async function addFollow(sql: Sql, memberId: number, toMemberId: number, now: Date): Promise<boolean> {
+  const rows = await sql.query(
+    'insert into follows (member_id, to_member_id, create_time) values ($1, $2, $3) on conflict do nothing returning 1',
+    [memberId, toMemberId, timeText(now)],
+  )
+  return rows.length > 0
+}
+
+/** Leaves a message in a member's message centre; answers its id. */
+export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promise<number> {
+  const row = await sql.one<{ id: number }>(
+    `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning id`,
+    [
+      m.memberId,
+      m.type,
+      m.initiatorId,
+      m.nickname ?? '',
+      m.headImg ?? '',
+      m.content ?? '',
+      m.dynamicInfo ? JSON.stringify(m.dynamicInfo) : null,
+      m.is_read ?? NO,
+      m.create_time ?? timeText(now),
+    ],
+  )
+  return row!.id
+}

@@ -1,0 +1,223 @@
+// The local backend's store: PostgreSQL, embedded in the process (PGlite, data in a
+// folder) by default, or a PostgreSQL server when DATABASE_URL is set. Both speak the
+// same SQL through one small interface; every query binds its parameters.
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrate } from './migrate'
+import { seed } from './seed'
+
+export type Row = Record<string, any>
+
+/** A connection, or a transaction on one. */
+export interface Sql {
+  /** The rows of one statement; `$1`, `$2` ... are bound to `params`, never spliced into the text. */
+  query<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T[]>
+  /** The first row, or undefined. */
+  one<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T | undefined>
+  /**
+   * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws.
+   * Inside a transaction it runs `fn` in that same transaction, so helpers can ask for one.
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>
+  /** Several statements without parameters (migrations). */
+  exec(text: string): Promise<void>
+}
+
+export interface Store extends Sql {
+  readonly driver: 'pglite' | 'pg'
+  /** The clock the paths stamp rows with (tests move it). */
+  now(): Date
+  /** Empties every table and fills it from the seed again, in one transaction. */
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface StoreOptions {
+  /** postgres://… of a server; without one the embedded database is used. */
+  url?: string
+  /** The embedded database's folder; `memory://` keeps it in memory. */
+  dataDir?: string
+  /** A dump of a seeded embedded database to start from (tests). */
+  template?: Blob
+  seedDir: string
+  now?: () => Date
+  /** Fill an empty database from the seed (default true). */
+  seed?: boolean
+}
+
+/** Texts of timestamps as the app shows them: `2026-10-28 08:00:00`, in the server's local time. */
+export function timeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+// Wire values both drivers agree on: `timestamp` columns as their text (the app's time
+// format), bigint as a number (ids and counts fit).
+const TIMESTAMP = 1114
+const INT8 = 20
+
+type Queries = Pick<Driver, 'query' | 'exec'>
+
+interface Driver {
+  query(text: string, params: readonly unknown[]): Promise<Row[]>
+  exec(text: string): Promise<void>
+  transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+
+function makeSql(q: Queries, transaction: Sql['transaction']): Sql {
+  return {
+    query: async (text, params = []) => (await q.query(text, params)) as any[],
+    one: async (text, params = []) => (await q.query(text, params))[0] as any,
+    exec: (text) => q.exec(text),
+    transaction,
+  }
+}
+
+/** The Sql of an open transaction: asking it for a transaction stays in this one. */
+function inTransaction(q: Queries): Sql {
+  const tx: Sql = makeSql(q, (fn) => fn(tx))
+  return tx
+}
+
+async function pgliteDriver(options: StoreOptions): Promise<Driver> {
+  const { PGlite } = await import('@electric-sql/pglite')
+  const dataDir = options.dataDir ?? 'memory://'
+  const unlock = dataDir.startsWith('memory://') ? () => undefined : lockFolder(dataDir)
+  const db = await PGlite.create({
+    dataDir,
+    loadDataDir: options.template,
+    parsers: { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) },
+  })
+  return {
+    query: async (text, params) => (await db.query(text, params as any[])).rows as Row[],
+    exec: async (text) => void (await db.exec(text)),
+    // PGlite is one connection: a transaction holds it, and other queries wait their turn.
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({ query: async (text, params) => (await tx.query(text, params as any[])).rows as Row[], exec: async (t) => void (await tx.exec(t)) }),
+      ),
+    close: async () => {
+      await db.close()
+      unlock()
+    },
+  }
+}
+
+/**
+ * The embedded database belongs to one process: a second one on the same folder would
+ * corrupt it, so the folder carries a lock file with the owner's process id.
+ */
+function lockFolder(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, 'xyh.lock')
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx')
+      writeSync(fd, String(process.pid))
+      closeSync(fd)
+      return () => rmSync(file, { force: true })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      const owner = Number(readFileSync(file, 'utf8'))
+      if (owner && owner !== process.pid && isAlive(owner)) {
+        throw new Error(`The data folder ${dataDir} is in use by process ${owner}: stop it, or set XYH_DATA_DIR.`)
+      }
+      // Left by a process that is gone (killed outright): take it over.
+      rmSync(file, { force: true })
+    }
+  }
+  throw new Error(`The data folder ${dataDir} could not be locked.`)
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+async function pgDriver(url: string): Promise<Driver> {
+  const { default: pg } = await import('pg')
+  const types = {
+    getTypeParser: (oid: number, format?: any) =>
+      oid === TIMESTAMP ? (v: string) => v : oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
+  }
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.XYH_DB_POOL) || 10, types })
+  pool.on('error', () => {
+    // An idle connection dropped by the server: the pool makes a new one when asked.
+  })
+  return {
+    query: async (text, params) => (await pool.query(text, params as any[])).rows,
+    exec: async (text) => void (await pool.query(text)),
+    async transaction(fn) {
+      const client = await pool.connect()
+      try {
+        await client.query('begin')
+        const result = await fn({
+          query: async (text, params) => (await client.query(text, params as any[])).rows,
+          exec: async (text) => void (await client.query(text)),
+        })
+        await client.query('commit')
+        return result
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined)
+        throw error
+      } finally {
+        client.release()
+      }
+    },
+    close: () => pool.end(),
+  }
+}
+
+/** Opens the store, brings its schema up to date and seeds an empty database. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
+  const sql = makeSql(driver, (fn) => driver.transaction((q) => fn(inTransaction(q))))
+  const now = options.now ?? (() => new Date())
+  const store: Store = {
+    ...sql,
+    driver: options.url ? 'pg' : 'pglite',
+    now: () => now(),
+    reset: () => sql.transaction(async (tx) => {
+      await truncateAll(tx)
+      await seed(tx, options.seedDir, now())
+    }),
+    close: () => driver.close(),
+  }
+  try {
+    await migrate(sql)
+    if (options.seed !== false) {
+      await sql.transaction(async (tx) => {
+        // Another process may be seeding the same server: one at a time.
+        await tx.query('select pg_advisory_xact_lock(7007)')
+        if (!(await tx.one('select 1 from members limit 1'))) await seed(tx, options.seedDir, now())
+      })
+    }
+  } catch (error) {
+    await driver.close().catch(() => undefined)
+    throw error
+  }
+  return store
+}
+
+/** Every table of the schema but the migration record, emptied and its ids restarted. */
+export async function truncateAll(sql: Sql) {
+  const tables = await sql.query<{ name: string }>(
+    `select quote_ident(tablename) as name from pg_tables where schemaname = current_schema() and tablename <> 'schema_migrations'`,
+  )
+  if (tables.length) await sql.exec(`truncate ${tables.map((t) => t.name).join(', ')} restart identity cascade`)
+}
+
+/** The store the backend opens from its settings. */
+export function storeOptionsFrom(env: NodeJS.ProcessEnv, defaults: { dataDir: string; seedDir: string }): StoreOptions {
+  return {
+    url: env.DATABASE_URL || undefined,
+    dataDir: env.XYH_DATA_DIR || defaults.dataDir,
+    seedDir: defaults.seedDir,
+  }
+}

@@ -1,0 +1,60 @@
+// The seed: server/seed/<table>.json, put into an empty database through the same inserts
+// the paths use, in an order that satisfies the foreign keys. A feature with seed rows adds
+// its seeder here.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
+import { timeText, type Sql } from './index'
+import { createMember, openSession } from './members'
+
+export interface Seeder {
+  /** server/seed/<file>.json, a list of rows. */
+  file: string
+  insert(sql: Sql, row: any, now: Date): Promise<unknown>
+}
+
+export const seeders: Seeder[] = [
+  {
+    file: 'members',
+    async insert(sql, row) {
+      const m = await createMember(sql, row.phone, row)
+      // Every seed member is signed in somewhere once.
+      await openSession(sql, m.id)
+    },
+  },
+  { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
+  { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
+  { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
+  { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
+  {
+    file: 'blocks',
+    insert: (sql, row, now) =>
+      sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
+  },
+  { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+]
+
+export function seedRows(seedDir: string, file: string): any[] {
+  const path = join(seedDir, `${file}.json`)
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as any[]) : []
+}
+
+export async function seed(sql: Sql, seedDir: string, now: Date) {
+  for (const s of seeders) for (const row of seedRows(seedDir, s.file)) await s.insert(sql, row, now)
+  // Rows seeded with their ids leave the identity sequences behind: move them past.
+  const identities = await sql.query<{ table_name: string; column_name: string }>(
+    `select table_name, column_name from information_schema.columns
+     where table_schema = current_schema() and is_identity = 'YES'`,
+  )
+  for (const { table_name, column_name } of identities) {
+    const table = quoteIdent(table_name)
+    const column = quoteIdent(column_name)
+    await sql.query(`select setval(pg_get_serial_sequence($1, $2), max(${column})) from ${table} having max(${column}) is not null`, [
+      table_name,
+      column_name,
+    ])
+  }
+}
+
+/** Names that come from the catalogue, not from input, quoted as identifiers. */
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`

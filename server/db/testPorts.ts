@@ -1,0 +1,14 @@
+// A free port on this machine's loopback address, for tests that start a backend process.
+import { createServer } from 'node:net'
+
+export function freePortForTests(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      s.close(() => resolve(port))
+    })
+  })
+}
