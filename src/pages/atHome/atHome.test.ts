@@ -57,14 +57,14 @@ let start = 0
 const asked = (path: string) => app.backend.requests.slice(start).filter((r) => r.path === path)
 const last = (path: string) => asked(path).at(-1)!
 
-async function openTab(o: { signedIn?: boolean; stored?: Record<string, unknown>; posts?: (req: RecordedRequest) => unknown; fellows?: number } = {}) {
+async function openTab(o: { signedIn?: boolean; stored?: Record<string, unknown>; posts?: unknown; fellows?: number } = {}) {
   const storage: Record<string, unknown> = { ...(o.stored ?? FUZHOU) }
   if (o.signedIn !== false) storage.userInfo = ME
   app = await createTestApp({ storage })
   app.backend
     .on('/getNearUser', reply(200, { distance: 0, near_list: range(20001, o.fellows ?? 10).map((id) => fellow(id)) }))
     .on('/getCityHotIntersetPage', reply(200, range(1, 5).map(group)))
-    .on('/getCityHotDynamicPage', o.posts ?? reply(200, range(1, 5).map((id) => item(id))))
+    .on('/getCityHotDynamicPage', (o.posts as never) ?? reply(200, range(1, 5).map((id) => item(id))))
     .on('/giveLike', reply(200, null))
   start = app.backend.requests.length
   await app.open('/pages/atHome/atHome', 'relaunch')
@@ -145,7 +145,7 @@ describe('at-home tab', () => {
   })
 
   it('pages the hot posts by 5 and stops after a short page', async () => {
-    await openTab({ posts: (req) => reply(200, range(1, 8).slice((Number(req.data.page) - 1) * 5, Number(req.data.page) * 5).map((id) => item(id))) })
+    await openTab({ posts: (req: RecordedRequest) => reply(200, range(1, 8).slice((Number(req.data.page) - 1) * 5, Number(req.data.page) * 5).map((id) => item(id))) })
     await reachBottom()
     expect(last('/getCityHotDynamicPage').data.page).toBe('2')
     expect(cards()).toHaveLength(8)
@@ -166,7 +166,7 @@ describe('at-home tab', () => {
 
   it('follows at once and re-reads the posts held', async () => {
     let following = 2
-    await openTab({ posts: (req) => reply(200, range(1, Number(req.data.pageSize)).map((id) => item(id, { isFollow: following }))) })
+    await openTab({ posts: (req: RecordedRequest) => reply(200, range(1, Number(req.data.pageSize)).map((id) => item(id, { isFollow: following }))) })
     app.backend.on('/mutual', () => {
       following = 1
       return reply(200, null)
