@@ -84,19 +84,19 @@ export function videoCard({ groupId, images: _images, voice: _voice, second: _se
 }
 
 /**
- * A member-centred card (`DynamicItem`) of a card row: the group it was posted to as
- * `groupType` (2 an interest group; none when it was posted to none), `groupInfo`,
- * `intersetId` and the viewer's `isJoin`, and the viewer's follow of the author in `isFollow`.
+ * A content card of a member-centred list (`DynamicItem`): the author's follow state as
+ * `isFollow`, the group as `groupType` (2 an interest group), `intersetId`, `groupInfo`
+ * and `isJoin`.
  */
-export function dynamicItem({ groupId, isFans, attention, interset_name, interset_logo, ...row }: CardRow): Record<string, unknown> {
-  const inGroup = groupId !== null && groupId !== undefined
+export function dynamicItem({ groupId, interset_name, interset_logo, attention, isFans, ...row }: CardRow): Record<string, unknown> {
+  const grouped = groupId !== null && groupId !== undefined
   return {
     ...row,
     isFollow: isFans,
-    groupType: inGroup ? 2 : null,
-    groupInfo: inGroup ? { name: interset_name, logo: interset_logo } : null,
-    intersetId: groupId,
-    isJoin: attention,
+    groupType: grouped ? 2 : null,
+    intersetId: grouped ? groupId : null,
+    groupInfo: grouped ? { name: interset_name, logo: interset_logo } : null,
+    isJoin: grouped ? attention : NO,
   }
 }
 
@@ -140,12 +140,8 @@ export function groupCards(
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
   if (query.limit !== undefined) {
-    params.push(query.limit)
-    text += ` limit $${params.length}`
-  }
-  if (query.offset) {
-    params.push(query.offset)
-    text += ` offset $${params.length}`
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
   }
   return sql.query(text, params)
 }
