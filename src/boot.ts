@@ -15,7 +15,7 @@ import { createRequests } from './services/http'
 import { createTim, initTim, TIM, type TimClient } from './services/im'
 import { launch } from './services/launch'
 import { createLog } from './services/log'
-import { USER_INFO } from './services/session'
+import { storedToken, USER_INFO } from './services/session'
 import { createSocketLink } from './services/socket'
 import type { Settings } from './settings'
 
@@ -70,6 +70,7 @@ export function createXyhApp(options: BootOptions) {
     timeout: appConfig.networkTimeout,
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
     onHandlerError: (error) => log.error('请求回调出错', WHERE, error),
+    memberToken: () => storedToken(storage),
   })
   const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })
 

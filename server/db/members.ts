@@ -147,16 +147,67 @@ export async function openSession(sql: Sql, memberId: number): Promise<string> {
   return token
 }
 
-/** The member a session token belongs to. */
+/** A session unused this long has ended. */
+export const SESSION_IDLE_DAYS = 30
+
+/**
+ * The member a live session token belongs to; the session counts as used now (written at
+ * most once a minute). A session unused for 30 days has ended.
+ */
 export async function memberByToken(sql: Sql, token: string | undefined): Promise<Member | undefined> {
   if (!token || token.length > 128) return undefined
-  return sql.one<Member>(`select ${MEMBER_COLUMNS} from sessions s join members m on m.id = s.member_id where s.token = $1`, [token])
+  return sql.one<Member>(
+    `with s as (
+       select token, member_id, last_used_at from sessions
+       where token = $1 and last_used_at > now() - make_interval(days => $2)
+     ), touched as (
+       update sessions set last_used_at = now()
+       where token in (select token from s where last_used_at < now() - interval '1 minute')
+     )
+     select ${MEMBER_COLUMNS} from s join members m on m.id = s.member_id`,
+    [token, SESSION_IDLE_DAYS],
+  )
+}
+
+/** Ends a member's sessions, all of them or all but `keep` (a password reset, a change of phone). */
+export async function endSessions(sql: Sql, memberId: number, keep?: string): Promise<void> {
+  await sql.query('delete from sessions where member_id = $1 and token <> $2', [memberId, keep ?? ''])
 }
 
 /**
- * The member's newest session token, a new one when there is none: what the app's protocol
- * hands out as "that member's token" on cards and member records.
+ * Peer tokens of `holderId` for each of `memberIds`: one per pair, made on first use. This
+ * is what a reply hands out as "that member's token" (cards' `user_token`, `$getMember`).
  */
+export async function peerTokens(sql: Sql, holderId: number, memberIds: readonly number[]): Promise<Map<number, string>> {
+  const ids = [...new Set(memberIds)]
+  if (!ids.length) return new Map()
+  const rows = await sql.query<{ member_id: number; token: string }>(
+    `insert into peer_tokens (token, holder_id, member_id)
+     select t, $1, m from unnest($2::text[], $3::int[]) as u(t, m)
+     on conflict (holder_id, member_id) do update set holder_id = excluded.holder_id
+     returning member_id, token`,
+    [holderId, ids.map(() => newToken()), ids],
+  )
+  return new Map(rows.map((r) => [r.member_id, r.token]))
+}
+
+export async function peerToken(sql: Sql, holderId: number, memberId: number): Promise<string> {
+  return (await peerTokens(sql, holderId, [memberId])).get(memberId)!
+}
+
+/**
+ * The member a peer token names, when `holder` is the member it was handed to: how the
+ * requests that name another member know whom they name. Anything else names nobody.
+ */
+export async function memberByPeerToken(sql: Sql, holder: Member, token: string | undefined): Promise<Member | undefined> {
+  if (!token || token.length > 128) return undefined
+  return sql.one<Member>(
+    `select ${MEMBER_COLUMNS} from peer_tokens p join members m on m.id = p.member_id where p.token = $1 and p.holder_id = $2`,
+    [token, holder.id],
+  )
+}
+
+/** The member's newest session token, a new one when there is none (test hooks only). */
 export async function liveToken(sql: Sql, memberId: number): Promise<string> {
   const row = await sql.one<{ token: string }>(
     'select token from sessions where member_id = $1 order by last_used_at desc, created_at desc limit 1',

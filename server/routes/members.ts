@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { liveToken, memberById, memberRecord, type Member } from '../db/members'
+import { memberById, memberRecord, peerToken, type Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
@@ -32,17 +32,25 @@ export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, t
   const relation = { is_follow: row.is_follow ? YES : NO, is_block: row.is_block ? YES : NO }
   // One's own id gets the whole signed-in record (the app stores it as such).
   if (viewer && viewer.id === m.id) return { ...memberRecord(m, token), ...counts, ...relation }
+  return { ...publicFields(m), ...counts, ...relation }
+}
+
+export function publicFields(m: Member): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const f of PUBLIC_FIELDS) out[f] = m[f] ?? null
-  return { ...out, ...counts, ...relation }
+  return out
 }
 
 const members: RouteModule = (api) => {
-  // A member's record by id, with that member's token (the app sends it back only where the
-  // backend expects another member's token, and keeps it in memory).
-  api.post('/getMember', async ({ params, db }) => {
-    const m = await memberById(db, params.id)
-    return m ? ok(memberRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
+  // A member's record by id. The caller's own id answers the whole signed-in record with the
+  // token sent; another member answers what anyone may see, with the caller's peer token
+  // for that member (a visitor gets none). A wrong token is refused.
+  api.post('/getMember', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const m = await memberById(ctx.db, ctx.params.id)
+    if (!m) return fail('用户不存在', 500, null)
+    if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
+    return ok({ ...publicFields(m), token: viewer ? await peerToken(ctx.db, viewer.id, m.id) : '' })
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).
