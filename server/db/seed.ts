@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
+import { joinImGroup, storeImMessage } from './messages'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -32,6 +33,23 @@ export const seeders: Seeder[] = [
       sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+  { file: 'imGroupMembers', insert: (sql, row) => joinImGroup(sql, row.groupId, row.memberId) },
+  {
+    file: 'imMessages',
+    insert: (sql, row) =>
+      storeImMessage(sql, {
+        conversationType: row.conversationType,
+        from: row.from,
+        to: row.to,
+        type: 'text',
+        payload: { text: row.text },
+        nick: '',
+        avatar: '',
+        // Local time, as the other seed times.
+        time: Math.floor(new Date(String(row.time).replace(' ', 'T')).getTime() / 1000),
+        isSystem: !!row.isSystem,
+      }),
+  },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {

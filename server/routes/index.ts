@@ -5,10 +5,11 @@ import geocoder from './geocoder'
 import imHub from './imHub'
 import content from './content'
 import members from './members'
+import messages from './messages'
 import oauth from './oauth'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, upload, account, messages]

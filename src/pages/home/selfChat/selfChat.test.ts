@@ -123,7 +123,10 @@ describe('one-to-one chat', () => {
     expect(bubbles().at(-1)).toBe('我到了')
     expect(app.topEl().querySelector('.xyh-chat-msg:last-child img')!.getAttribute('src')).toBe('/static/images/user.png')
     expect((app.find('.xyh-chat-input__text') as HTMLInputElement).value).toBe('')
-    expect(app.backend.last('/getMember')!.data.id).toBe('10002')
+    expect(app.backend.last('/getMember')!.params).toEqual([
+      ['id', '10002'],
+      ['token', 'tok-10001'],
+    ])
     expect(app.backend.last('/privateChat')!.params).toEqual([
       ['content', '我到了'],
       ['image', ''],
