@@ -63,7 +63,7 @@ const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
  * caller's own parameters start at `$2`.
  */
 const CARD_SELECT = `select d.id, d.type, d.member_id as "memberId",
-    m.nickname, m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
+    m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
     ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
     d.address, d.create_time, d.content, d.video_cover as "videoCover",
     ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
@@ -85,6 +85,23 @@ export function postCard({ groupId, video: _video, ...row }: CardRow): Record<st
 /** A video card (`Video`) of a card row. */
 export function videoCard({ groupId, images: _images, voice: _voice, second: _second, ...row }: CardRow): Record<string, unknown> {
   return { ...row, intersetId: groupId }
+}
+
+/**
+ * A content card of a member-centred list (`DynamicItem`): the author's follow state as
+ * `isFollow`, the group as `groupType` (2 an interest group), `intersetId`, `groupInfo`
+ * and `isJoin`.
+ */
+export function dynamicItem({ groupId, interset_name, interset_logo, attention, isFans, ...row }: CardRow): Record<string, unknown> {
+  const grouped = groupId !== null && groupId !== undefined
+  return {
+    ...row,
+    isFollow: isFans,
+    groupType: grouped ? 2 : null,
+    intersetId: grouped ? groupId : null,
+    groupInfo: grouped ? { name: interset_name, logo: interset_logo } : null,
+    isJoin: grouped ? attention : NO,
+  }
 }
 
 /**
@@ -122,13 +139,13 @@ export const GROUP_HOTNESS = `("attentionNum" * 2 + "postMessageNum") desc, id`
 export function groupCards(
   sql: Sql,
   viewerId: number | undefined,
-  query: { where?: string; params?: unknown[]; order?: string; limit?: number },
+  query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
 ): Promise<Record<string, any>[]> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
   if (query.limit !== undefined) {
-    params.push(query.limit)
-    text += ` limit $${params.length}`
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
   }
   return sql.query(text, params)
 }

@@ -3,10 +3,12 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 import { joinImGroup, storeImMessage } from './messages'
+import { insertTag, tagGroup } from './groups'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -25,6 +27,8 @@ export const seeders: Seeder[] = [
   },
   { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
   { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
+  { file: 'tags', insert: (sql, row) => insertTag(sql, row) },
+  { file: 'intersetTags', insert: (sql, row) => tagGroup(sql, row.intersetId, [row.tagId]) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
   {
@@ -32,6 +36,8 @@ export const seeders: Seeder[] = [
     insert: (sql, row, now) =>
       sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
   },
+  { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
+  { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
   { file: 'imGroupMembers', insert: (sql, row) => joinImGroup(sql, row.groupId, row.memberId) },
   {
