@@ -1,5 +1,5 @@
 // Messages on the store: what the messaging hub relays, kept per conversation with its
-// number there (the chat histories page by it), the hub's group members, and the message
+// number there (the chat histories page by it), who belongs to a group, and the message
 // centre's conversation rows (type 2, one per member and peer).
 import { timeText, type Sql } from './index'
 
@@ -64,12 +64,17 @@ export function historyMessage(r: Record<string, any>) {
   return out
 }
 
-export async function joinImGroup(sql: Sql, groupId: string, memberId: number) {
-  await sql.query('insert into im_group_members (group_id, member_id) values ($1, $2) on conflict do nothing', [groupId, memberId])
-}
-
+/**
+ * Whether a member belongs to a group of the hub: a circle's group (`group_id` of the
+ * circle, or "circle-<id>" while it has none) has the circle's members.
+ */
 export async function inImGroup(sql: Sql, groupId: string, memberId: number): Promise<boolean> {
-  return !!(await sql.one('select 1 from im_group_members where group_id = $1 and member_id = $2', [groupId, memberId]))
+  const row = await sql.one(
+    `select 1 from circles c join circle_members cm on cm.circle_id = c.id
+     where (c.group_id = $1 or (c.group_id = '' and 'circle-' || c.id = $1)) and cm.member_id = $2`,
+    [groupId, memberId],
+  )
+  return !!row
 }
 
 /**

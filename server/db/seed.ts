@@ -7,7 +7,7 @@ import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
-import { joinImGroup, storeImMessage } from './messages'
+import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
 
 export interface Seeder {
@@ -39,7 +39,6 @@ export const seeders: Seeder[] = [
   { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
   { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
-  { file: 'imGroupMembers', insert: (sql, row) => joinImGroup(sql, row.groupId, row.memberId) },
   {
     file: 'imMessages',
     insert: (sql, row) =>

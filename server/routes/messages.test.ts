@@ -80,12 +80,12 @@ describe('chat histories', () => {
 
   it('gives a group history to its members only, by MsgSeq', async () => {
     const g = (id: number, page = 0) => post('/getGroupMessage', { sdkappid: 1, page, pageSize: 20, groupId: 'circle-1', token: token(id) })
-    const first = (await g(10002)).data
+    const first = (await g(10003)).data
     expect(first).toHaveLength(6)
     expect(first.map((m: any) => m.MsgSeq)).toEqual([6, 5, 4, 3, 2, 1])
     expect(first[0]).toMatchObject({ From_Account: '10003', nickname: '福州市侨联', MsgBody: [{ MsgType: 'text', MsgContent: { Text: '三坊七巷南后街，周六下午两点' } }] })
-    expect((await g(10002, 3)).data.map((m: any) => m.MsgSeq)).toEqual([2, 1])
-    expect((await g(10005)).code).toBe(500)
+    expect((await g(10004, 3)).data.map((m: any) => m.MsgSeq)).toEqual([2, 1])
+    expect((await g(10002)).code).toBe(500)
   })
 })
 

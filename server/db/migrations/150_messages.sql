@@ -26,11 +26,3 @@ create table im_conversations (
   last_seq bigint not null
 );
 insert into im_conversations (conversation, last_seq) select conversation, max(seq) from im_messages group by conversation;
-
--- Members of the messaging hub's groups (a feature with groups of its own may answer for them).
-create table im_group_members (
-  group_id text not null,
-  member_id integer not null references members (id) on delete cascade,
-  primary key (group_id, member_id)
-);
-create index im_group_members_member on im_group_members (member_id);
