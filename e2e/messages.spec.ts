@@ -27,7 +27,7 @@ async function secondPhone(browser: Browser, baseURL: string, errors: string[]) 
 
 async function openConversation(page: Page, name: string) {
   const notices = page.waitForRequest(isPath('/getUserMessageList'))
-  await topPage(page).getByLabel('消息').tap()
+  await topPage(page).getByLabel('消息', { exact: true }).tap()
   await expect(page).toHaveURL(/allNews/)
   const first = await notices
   const chats = page.waitForRequest(isPath('/getUserMessageList'))
@@ -119,7 +119,7 @@ test('two members chat live from the message centre, and the history pages up to
 
 test('the message centre shows fans, comments and likes, follows back and marks all read', async ({ page, consoleErrors }) => {
   await openAs(page, 10001)
-  await topPage(page).getByLabel('消息').tap()
+  await topPage(page).getByLabel('消息', { exact: true }).tap()
   await expect(topPage(page).locator('.xyh-news__row').first()).toBeVisible()
   await topPage(page).locator('.xyh-subtabs').getByText('粉丝').tap()
   const fan = topPage(page).locator('.xyh-news__row', { hasText: '厦门小鹭' })
@@ -142,6 +142,6 @@ test('the message centre shows fans, comments and likes, follows back and marks 
   await expect(topPage(page).locator('.xyh-news__dot')).toHaveCount(0)
   await page.goBack()
   await expect(page).toHaveURL(/playGround/)
-  await expect(topPage(page).getByLabel('有未读消息')).toHaveCount(0)
+  await expect(topPage(page).locator('.xyh-nav-bar__dot')).toHaveCount(0)
   expect(consoleErrors).toEqual([])
 })
