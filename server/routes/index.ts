@@ -8,6 +8,7 @@ import groups from './groups'
 import members from './members'
 import messages from './messages'
 import mine from './mine'
+import nearby from './nearby'
 import oauth from './oauth'
 import people from './people'
 import publish from './publish'
@@ -18,4 +19,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, people, upload, account, mine, reports, search, publish, messages]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages]
