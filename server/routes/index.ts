@@ -7,6 +7,7 @@ import content from './content'
 import groups from './groups'
 import members from './members'
 import mine from './mine'
+import nearby from './nearby'
 import oauth from './oauth'
 import people from './people'
 import publish from './publish'
@@ -17,4 +18,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, people, upload, account, mine, reports, search, publish]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish]
