@@ -69,8 +69,8 @@ export function createXyhApp(options: BootOptions) {
     baseUrl: () => options.settings.apiBase.url,
     timeout: appConfig.networkTimeout,
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+    token: () => storedToken(storage),
     onHandlerError: (error) => log.error('请求回调出错', WHERE, error),
-    memberToken: () => storedToken(storage),
   })
   const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })
 

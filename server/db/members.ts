@@ -174,39 +174,6 @@ export async function endSessions(sql: Sql, memberId: number, keep?: string): Pr
   await sql.query('delete from sessions where member_id = $1 and token <> $2', [memberId, keep ?? ''])
 }
 
-/**
- * Peer tokens of `holderId` for each of `memberIds`: one per pair, made on first use. This
- * is what a reply hands out as "that member's token" (cards' `user_token`, `$getMember`).
- */
-export async function peerTokens(sql: Sql, holderId: number, memberIds: readonly number[]): Promise<Map<number, string>> {
-  const ids = [...new Set(memberIds)]
-  if (!ids.length) return new Map()
-  const rows = await sql.query<{ member_id: number; token: string }>(
-    `insert into peer_tokens (token, holder_id, member_id)
-     select t, $1, m from unnest($2::text[], $3::int[]) as u(t, m)
-     on conflict (holder_id, member_id) do update set holder_id = excluded.holder_id
-     returning member_id, token`,
-    [holderId, ids.map(() => newToken()), ids],
-  )
-  return new Map(rows.map((r) => [r.member_id, r.token]))
-}
-
-export async function peerToken(sql: Sql, holderId: number, memberId: number): Promise<string> {
-  return (await peerTokens(sql, holderId, [memberId])).get(memberId)!
-}
-
-/**
- * The member a peer token names, when `holder` is the member it was handed to: how the
- * requests that name another member know whom they name. Anything else names nobody.
- */
-export async function memberByPeerToken(sql: Sql, holder: Member, token: string | undefined): Promise<Member | undefined> {
-  if (!token || token.length > 128) return undefined
-  return sql.one<Member>(
-    `select ${MEMBER_COLUMNS} from peer_tokens p join members m on m.id = p.member_id where p.token = $1 and p.holder_id = $2`,
-    [token, holder.id],
-  )
-}
-
 /** The member's newest session token, a new one when there is none (test hooks only). */
 export async function liveToken(sql: Sql, memberId: number): Promise<string> {
   const row = await sql.one<{ token: string }>(

@@ -4,7 +4,8 @@
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, memberByPeerToken, peerTokens, type Member } from '../db/members'
+import { memberById, type Member } from '../db/members'
+import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
 export { YES, NO }
@@ -24,7 +25,7 @@ export async function withAuthorTokens<T extends { memberId: number }>(
   viewer: Member | null,
   cards: T[],
 ): Promise<Array<T & { user_token: string }>> {
-  const tokens = viewer ? await peerTokens(sql, viewer.id, cards.map((c) => c.memberId)) : new Map<number, string>()
+  const tokens = viewer ? await issuePeerTokens(sql, viewer.id, cards.map((c) => c.memberId)) : new Map<number, string>()
   return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
@@ -148,11 +149,11 @@ const content: RouteModule = (api) => {
     if (!item) return fail('内容不存在')
     // The author's token is the caller's peer token for the author: a browse record names
     // whose content was seen, and only a token handed to this caller names anyone.
-    const author = await memberByPeerToken(db, me, ctx.params.toToken)
-    if (!author || author.id !== item.member_id) return fail('浏览记录有误')
+    const authorId = await peerOf(db, ctx.params.toToken, me.id)
+    if (authorId === undefined || authorId !== item.member_id) return fail('浏览记录有误')
     await db.query('insert into browses (member_id, to_member_id, content, type, dynamic_id, create_time) values ($1, $2, $3, $4, $5, $6)', [
       me.id,
-      author.id,
+      authorId,
       ctx.params.content ?? '',
       int(ctx.params.type) ?? item.type,
       item.id,

@@ -2,7 +2,8 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { memberById, memberRecord, peerToken, type Member } from '../db/members'
+import { memberById, memberRecord, type Member } from '../db/members'
+import { issuePeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
@@ -50,7 +51,7 @@ const members: RouteModule = (api) => {
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
     if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
-    return ok({ ...publicFields(m), token: viewer ? await peerToken(ctx.db, viewer.id, m.id) : '' })
+    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer.id, m.id) : '' })
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).

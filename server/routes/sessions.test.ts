@@ -5,11 +5,10 @@ import { useTestBackend } from '../testing'
 
 const server = useTestBackend()
 const { post } = server
-const db = { query: (...a: Parameters<typeof server.db.query>) => server.db.query(...a), one: (...a: Parameters<typeof server.db.one>) => server.db.one(...a) }
 beforeEach(() => server.reset())
 
 const signIn = async (phone = '13800000001') => (await post('/login', { type: 2, username: phone, password: 'xyh123456' })).data.token as string
-const sessions = async () => (await db.query<{ token: string }>('select token from sessions')).map((r) => r.token)
+const sessions = async () => (await server.db.query<{ token: string }>('select token from sessions')).map((r) => r.token)
 /** Every 48-hex token a reply holds. */
 const tokensIn = (reply: unknown) => JSON.stringify(reply).match(/[0-9a-f]{48}/g) ?? []
 
@@ -82,12 +81,12 @@ describe('sessions that end', () => {
 
   it('ends a session unused for 30 days; one used on day 29 goes on', async () => {
     const [old, recent] = [await signIn(), await signIn()]
-    await db.query(`update sessions set last_used_at = now() - interval '30 days 1 minute' where token = $1`, [old])
-    await db.query(`update sessions set last_used_at = now() - interval '29 days' where token = $1`, [recent])
+    await server.db.query(`update sessions set last_used_at = now() - interval '30 days 1 minute' where token = $1`, [old])
+    await server.db.query(`update sessions set last_used_at = now() - interval '29 days' where token = $1`, [recent])
     expect(await post('/notRead', { token: old })).toMatchObject({ code: 401 })
     expect((await post('/notRead', { token: recent })).code).toBe(200)
     // Used now: the 30 days start again.
-    const row = await db.one<{ fresh: boolean }>(`select last_used_at > now() - interval '1 minute' as fresh from sessions where token = $1`, [recent])
+    const row = await server.db.one<{ fresh: boolean }>(`select last_used_at > now() - interval '1 minute' as fresh from sessions where token = $1`, [recent])
     expect(row!.fresh).toBe(true)
   })
 })

@@ -67,10 +67,10 @@ export interface HttpDeps {
   timeout: number
   /** Ends the pull-down refresh of the page on top. */
   stopPullDownRefresh: () => void
+  /** The signed-in member's token, sent with /getMember (the backend answers peer tokens for it). */
+  token?: () => string
   /** Hears an error thrown by a page's `success`, `fail` or `complete`. */
   onHandlerError?: (error: unknown) => void
-  /** The signed-in member's own token (empty for a visitor): `$getMember` says who asks. */
-  memberToken?: () => string
 }
 
 export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequest; getMember: GetMember } {
@@ -143,7 +143,7 @@ export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequ
       http({
         url: '/getMember',
         method: 'POST',
-        data: { id, token: deps.memberToken?.() ?? '' },
+        data: { id, token: deps.token?.() ?? '' },
         success: (reply) => resolve(reply.data),
         fail: () => reject(),
       })
