@@ -38,10 +38,12 @@ export interface Group {
   create_time?: string
 }
 
-/** A row of a member's message centre: 1 a new fan, 4 a like, 5 a notice of the app. */
+/** A row of a member's message centre: 1 a new fan, 3 a comment, 4 a like, 5 a notice of the app. */
 export interface UserMessage {
   memberId: number
   type: number
+  /** Comments: 1 an answer to one's comment, 2 a comment on one's item. */
+  status?: number | null
   initiatorId: number | null
   nickname: string
   headImg: string
@@ -185,8 +187,8 @@ export async function addFollow(sql: Sql, memberId: number, toMemberId: number, 
 /** Leaves a message in a member's message centre; answers its id. */
 export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promise<number> {
   const row = await sql.one<{ id: number }>(
-    `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning id`,
+    `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time, status)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) returning id`,
     [
       m.memberId,
       m.type,
@@ -197,6 +199,7 @@ export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promis
       m.dynamicInfo ? JSON.stringify(m.dynamicInfo) : null,
       m.is_read ?? NO,
       m.create_time ?? timeText(now),
+      m.status ?? null,
     ],
   )
   return row!.id

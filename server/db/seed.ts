@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
+import { insertComment } from './comments'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -32,6 +33,16 @@ export const seeders: Seeder[] = [
       sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+  {
+    file: 'comments',
+    // The member answered is the writer of the comment answered, or the item's author.
+    async insert(sql, row, now) {
+      const to = row.parentId
+        ? await sql.one<{ m: number }>('select member_id as m from comments where id = $1', [row.parentId])
+        : await sql.one<{ m: number }>('select member_id as m from dynamics where id = $1', [row.dynamicId])
+      return insertComment(sql, { ...row, image: row.image ?? '', toMemberId: to?.m ?? null }, now)
+    },
+  },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {

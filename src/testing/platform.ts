@@ -9,6 +9,7 @@ import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
 import { FakeAudio } from './fakes/audio'
+import { FakeAlbum } from './fakes/album'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -44,6 +45,7 @@ export type FakePlatform = Platform & {
   location: FakeLocation
   oauth: FakeOAuth
   audio: FakeAudio
+  album: FakeAlbum
   imagePicker: FakeImagePicker
 }
 
@@ -87,6 +89,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
     audio: new FakeAudio(),
+    album: new FakeAlbum(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false

@@ -8,6 +8,7 @@ import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
 import { webAudio } from './audio'
+import { webAlbum } from './album'
 import { webPlaces } from './places'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
@@ -25,6 +26,7 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     imagePicker: webImagePicker,
     share: webShare,
     audio: webAudio(),
+    album: webAlbum(),
     places: webPlaces(webUrls),
   }
 }
