@@ -119,6 +119,47 @@ test.describe('plaza', () => {
     expect(routeOf(page)).toBe('pages/playGround/playGround')
   })
 
+  test('the tab row stays under the top bar after scrolling and during a pull; only the content moves', async ({ page }) => {
+    await openSignedIn(page)
+    await expect(posts(page)).toHaveCount(15)
+    const plaza = page.locator('.xyh-page[data-route="pages/playGround/playGround"]')
+    const box = async (selector: string) => (await plaza.locator(selector).first().boundingBox({ timeout: 3000 }))!
+    const bar = await box('.xyh-nav-bar')
+    const tabs = await box('.xyh-subtabs')
+    const tabBar = await box('.tab-bar')
+    expect(tabs.y).toBeCloseTo(bar.y + bar.height, 0)
+
+    // A pull with a real finger, held at 120 px, once the loading toast's mask is gone.
+    await expect(page.locator('.van-toast')).toBeHidden()
+    const firstPost = (await box('.xyh-post')).y
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 420; y += 10) await touch('touchMove', y)
+    await expect(topPage(page).getByRole('status')).toHaveText('释放即可刷新...')
+    expect((await box('.xyh-post')).y).toBeGreaterThan(firstPost + 40)
+    expect(await box('.xyh-nav-bar')).toEqual(bar)
+    expect((await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+    expect(await box('.tab-bar')).toEqual(tabBar)
+    // The indicator shows under the tab row, not under the top bar.
+    expect((await box('.xyh-page__pull')).y).toBeCloseTo(tabs.y + tabs.height, 0)
+
+    const reload = page.waitForRequest(isPath('/getPlazaInvitation'))
+    await touch('touchEnd', 420)
+    await reload
+    await expect(topPage(page).getByRole('status')).toHaveCount(0)
+    await expect.poll(async () => (await box('.xyh-post')).y).toBeCloseTo(firstPost, 0)
+    expect((await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+
+    // Scrolled far down, the row stays under the top bar.
+    const scroller = topPage(page).locator('.xyh-page__scroll')
+    for (const y of [900, 1500]) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+      await expect.poll(async () => (await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+    }
+  })
+
   test('a notice on the socket link shows the red dot', async ({ page, request }) => {
     await openSignedIn(page)
     const dot = topPage(page).locator('.xyh-nav-bar__dot')

@@ -144,3 +144,23 @@ test('the close icon lets a visitor browse the plaza, and back returns to the pa
   await expect.poll(() => routeOf(page)).toBe(LOGIN)
   await expect(page.locator('input[name="username"]')).toHaveValue('13800000001')
 })
+
+test('a double tap on "登 录" sends one /login and opens one plaza', async ({ page }) => {
+  const sent = watchRequests(page)
+  // The answer is held back a moment, as on a slow network, so both taps land while it is out.
+  await page.route('**/app/login', async (route) => {
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  await page.goto('/')
+  await signInWithPassword(page)
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap()
+  // Near the button's edge: the "登录中" toast in the middle of the screen covers its centre.
+  const at = (await page.getByRole('button', { name: '登 录' }).boundingBox())!
+  await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
+  await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
+  await expect.poll(() => routeOf(page)).toBe(PLAZA)
+  await page.waitForTimeout(600)
+  expect(sent.filter((s) => s.path === '/login')).toHaveLength(1)
+  await expect(page.locator('.xyh-page[data-route="pages/playGround/playGround"]')).toHaveCount(1)
+})

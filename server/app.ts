@@ -67,9 +67,9 @@ export function fileUnder(dir: string, urlPath: string): string | null {
   return file
 }
 
-export function serveFile(res: ServerResponse, file: string | null, cache = 'no-cache'): boolean {
+export function serveFile(res: ServerResponse, file: string | null, cache = 'no-cache', headers: Record<string, string> = {}): boolean {
   if (!file || !existsSync(file) || !statSync(file).isFile()) return false
-  res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': cache })
+  res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': cache, ...headers })
   createReadStream(file).pipe(res)
   return true
 }
@@ -150,7 +150,9 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
 
     if (method === 'GET' || method === 'HEAD') {
       const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname
-      if (path.startsWith('/uploads/') && serveFile(res, fileUnder(config.uploadDir, path.slice('/uploads'.length)), 'public, max-age=3600')) return
+      // Uploads may be drawn on any page's canvas (the avatar crop page fetches them).
+      const uploaded = fileUnder(config.uploadDir, path.slice('/uploads'.length))
+      if (path.startsWith('/uploads/') && serveFile(res, uploaded, 'public, max-age=3600', { 'access-control-allow-origin': '*' })) return
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       if (serveFile(res, fileUnder(config.distDir, path), cache)) return
       if (path === '/index.html') {

@@ -26,6 +26,10 @@ export interface Member {
   attestationLevel: number
   attentionNum: number
   fansNum: number
+  points: number
+  birthday: string | null
+  /** Home region, three names joined by "-". */
+  address: string | null
   /** The salted hash; never sent. */
   password: string
   wechatOpenid: string | null
@@ -58,6 +62,9 @@ export const MEMBER_FIELDS = {
   isGovernment: 'is_government',
   level: 'level',
   attestationLevel: 'attestation_level',
+  points: 'points',
+  birthday: 'birthday',
+  address: 'address',
   wechatOpenid: 'wechat_openid',
   qqOpenid: 'qq_openid',
   appleOpenid: 'apple_openid',

@@ -5,11 +5,16 @@ import geocoder from './geocoder'
 import imHub from './imHub'
 import content from './content'
 import comments from './comments'
+import groups from './groups'
 import members from './members'
+import mine from './mine'
 import oauth from './oauth'
+import people from './people'
+import reports from './reports'
+import search from './search'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, upload, account]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, people, upload, account, mine, reports, search]

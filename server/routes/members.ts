@@ -1,9 +1,9 @@
 // Member records and profiles.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { NO, YES } from '../db/content'
+import { dynamicItems, NO, YES } from '../db/content'
 import { liveToken, memberById, memberRecord, type Member } from '../db/members'
-import { fail, ok } from '../http'
+import { fail, int, ok, paging } from '../http'
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
 const PUBLIC_FIELDS = [
@@ -51,6 +51,17 @@ const members: RouteModule = (api) => {
     const m = await memberById(ctx.db, ctx.params.memberId)
     if (!m) return fail('用户不存在')
     return ok({ userInfo: await memberDetail(ctx.db, m, viewer, ctx.params.token ?? ''), dynamic_list: [] })
+  })
+
+  // One member's content of one type, newest first, paged; the viewer is optional.
+  api.post('/getUserDynamicPage', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const type = int(ctx.params.type)
+    const author = await memberById(ctx.db, ctx.params.memberId)
+    if (type !== 1 && type !== 2 && type !== 3) return fail('参数错误')
+    if (!author) return fail('用户不存在')
+    const page = paging(ctx.params, 5)
+    return ok(await dynamicItems(ctx.db, viewer?.id, { where: 'd.member_id = $2 and d.type = $3', params: [author.id, type], limit: page.limit, offset: page.offset }))
   })
 }
 

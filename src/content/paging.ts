@@ -21,6 +21,8 @@ export interface PagedListOptions<T> {
   rowsOf?: (data: unknown) => T[]
   /** Shown after a transport failure (a reply with code 500 shows its `msg`). */
   failText: string
+  /** The list adds no toast of its own after a failed page (the request wrapper's still shows). */
+  quiet?: boolean
   ui: AppServices['ui']
 }
 
@@ -52,7 +54,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     state.status = 'loading'
     const outcome = await options.fetch(page, size)
     if (mine !== generation) return { current: false }
-    reportOutcome(options, outcome, options.failText)
+    if (!options.quiet) reportOutcome(options, outcome, options.failText)
     return { current: true, rows: outcome.kind === 'ok' ? rowsOf(outcome.data) : undefined }
   }
 

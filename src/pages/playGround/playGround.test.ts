@@ -232,8 +232,7 @@ describe('plaza videos', () => {
     const stored = app.stored<Record<string, unknown>>('videoUrl')!
     expect(stored).toEqual({ ...video(102), user_token: undefined })
     expect('user_token' in stored).toBe(false)
-    // The detail's own chunk loads first.
-    await vi.waitFor(() => expect(app.routes().at(-1)).toBe('pages/home/videoDetail/videoDetail'))
+    expect(app.routes().at(-1)).toBe('pages/home/videoDetail/videoDetail')
     expect(app.backend.last('/givebrowse')!.data).toEqual({ token: 'tok-10001', toToken: 'author-token', content: '关注视频', type: '3', dynamicId: '102' })
   })
 
