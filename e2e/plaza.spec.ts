@@ -160,6 +160,36 @@ test.describe('plaza', () => {
     }
   })
 
+  test('a long group name in the two-column video cards is cut on one line; "来自" and the tail keep their width', async ({ page }) => {
+    await page.route('**/app/getPlazaVedio', async (route: Route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const v of body.data) v.interset_name = '福州鼓楼区三坊七巷摄影爱好者交流群'.repeat(4)
+      await route.fulfill({ json: body })
+    })
+    await openSignedIn(page)
+    await topPage(page).getByRole('button', { name: '视频', exact: true }).click()
+    const line = topPage(page).locator('.xyh-video .xyh-group-line').first()
+    await expect(line).toBeVisible()
+    // Each part's box against the width its text needs (whatever the machine's font).
+    const parts = await line.evaluate((el) =>
+      Array.from(el.querySelectorAll('span')).map((span) => {
+        const range = document.createRange()
+        range.selectNodeContents(span)
+        const box = span.getBoundingClientRect()
+        return { cls: span.className, width: box.width, height: box.height, text: range.getBoundingClientRect().width }
+      }),
+    )
+    const [from, name, tail] = parts
+    expect(from.width).toBeGreaterThanOrEqual(from.text - 0.5)
+    expect(tail.width).toBeGreaterThanOrEqual(tail.text - 0.5)
+    expect(name.width).toBeLessThan(name.text) // cut
+    for (const part of parts) expect(part.height).toBeLessThan(20) // one line of 12 px text
+    const card = (await topPage(page).locator('.xyh-video').first().boundingBox())!
+    const box = (await line.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width)
+  })
+
   test('a notice on the socket link shows the red dot', async ({ page, request }) => {
     await openSignedIn(page)
     const dot = topPage(page).locator('.xyh-nav-bar__dot')

@@ -10,6 +10,7 @@ import members from './members'
 import mine from './mine'
 import oauth from './oauth'
 import people from './people'
+import publish from './publish'
 import reports from './reports'
 import search from './search'
 import signin from './signin'
@@ -17,4 +18,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, people, upload, account, mine, reports, search]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, people, upload, account, mine, reports, search, publish]

@@ -38,10 +38,7 @@ describe('route table', () => {
 const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
   'pages/circleHome/createCircle/createCircle',
-  'pages/iWant/createInvitation/createInvitation',
-  'pages/iWant/createDynamic/createDynamic',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/iWant/createVideo/createVideo',
   'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
   'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
   'pages/circleHome/joinCircleAudit/joinCircleAudit',
@@ -68,7 +65,6 @@ const notBuiltYet = [
   'pages/circleHome/circleMore/circleMore',
   'pages/mineHome/myInvitation/myInvitation',
   'pages/mineHome/scoreRule/scoreRule',
-  'pages/iWant/selectGroupPage/selectGroupPage',
   'pages/mineHome/myInter/myInter',
   'pages/atHome/locationInterList/locationInterList',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',

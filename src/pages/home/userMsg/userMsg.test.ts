@@ -218,6 +218,9 @@ describe('member profile', () => {
     expect([...cards()].map((c) => c.querySelector('.user-msg__place')?.textContent?.trim() ?? null)).toEqual([null, '福州市›'])
     await tapTab('动态')
     expect([...cards()].map((c) => c.querySelector('.user-msg__place')?.textContent?.trim() ?? null)).toEqual(['福州市三坊七巷›', '›'])
+    // A short post published from nowhere has no place to show.
+    await app.tap(cards()[1].querySelector<HTMLElement>('.user-msg__place')!)
+    expect(app.routes().at(-1)).toBe('pages/home/userMsg/userMsg')
     await app.tap(cards()[0].querySelector<HTMLElement>('.user-msg__place')!)
     expect([app.routes().at(-1), app.top()!.query]).toEqual(['pages/home/userMsg/userMap/userMap', { lon: '119.2975', lat: '26.0866' }])
   })
