@@ -108,6 +108,8 @@ export async function run({ browser, baseUrl, root }) {
           const n = await count()
           await page.evaluate(() => {
             const el = document.querySelector('.xyh-page:last-child .xyh-page__scroll')
+            // A new gesture each time, as a member's: reach-bottom fires once per gesture.
+            el.dispatchEvent(new WheelEvent('wheel'))
             el.scrollTo(0, el.scrollHeight)
           })
           await page.waitForFunction((k) => document.querySelectorAll('.xyh-page:last-child .xyh-post').length > k, n)
@@ -145,6 +147,7 @@ export async function run({ browser, baseUrl, root }) {
                 })
                 watch.observe(list, { childList: true })
                 const el = list.closest('.xyh-page__scroll')
+                el.dispatchEvent(new WheelEvent('wheel'))
                 el.scrollTo(0, el.scrollHeight)
               }),
             L.list,

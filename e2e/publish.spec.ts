@@ -135,6 +135,20 @@ test.describe('publishing', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('a place without an address says so, and cancelling keeps the place as it was', async ({ page, consoleErrors }) => {
+    await openPublishTab(page)
+    await page.route('**/ws/geocoder/v1/**', (route) => route.fulfill({ json: { status: 0, result: { address: '', pois: [] } } }))
+    await topPage(page).getByRole('button', { name: '视频' }).click()
+    await topPage(page).locator('.publish-row').nth(1).click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await expect(sheet.getByText('该位置暂无地址')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '确定' })).toBeDisabled()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(topPage(page).locator('.publish-row').nth(1)).toHaveText('福建省福州市鼓楼区五四路')
+    expect(consoleErrors).toEqual([])
+  })
+
   test('a member in no interest group reads the empty chooser', async ({ page }) => {
     await openPublishTab(page, 10005)
     await topPage(page).getByRole('button', { name: '帖子' }).click()

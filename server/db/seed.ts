@@ -8,6 +8,7 @@ import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from 
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 import { insertComment } from './comments'
+import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
 
 export interface Seeder {
@@ -55,6 +56,22 @@ export const seeders: Seeder[] = [
         : await sql.one<{ m: number }>('select member_id as m from dynamics where id = $1', [row.dynamicId])
       return insertComment(sql, { ...row, image: row.image ?? '', toMemberId: to?.m ?? null }, now)
     },
+  },
+  {
+    file: 'imMessages',
+    insert: (sql, row) =>
+      storeImMessage(sql, {
+        conversationType: row.conversationType,
+        from: row.from,
+        to: row.to,
+        type: 'text',
+        payload: { text: row.text },
+        nick: '',
+        avatar: '',
+        // Local time, as the other seed times.
+        time: Math.floor(new Date(String(row.time).replace(' ', 'T')).getTime() / 1000),
+        isSystem: !!row.isSystem,
+      }),
   },
 ]
 

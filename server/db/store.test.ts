@@ -6,6 +6,7 @@ import { useTestBackend } from '../testing'
 import { DEMO_SMS_CODE } from '../routes/account'
 import { migrate, readMigrations } from './migrate'
 import { openStore } from './index'
+import { seedRows } from './seed'
 
 const server = useTestBackend()
 const { post, token } = server
@@ -114,7 +115,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('the embedded store', () => {
       await store.close()
       store = await openStore({ dataDir: dir, seedDir })
       expect(await store.one('select nickname from members where id = 10001')).toEqual({ nickname: '改过的名字' })
-      expect((await store.one<{ n: number }>('select count(*)::int as n from members'))!.n).toBe(8)
+      expect((await store.one<{ n: number }>('select count(*)::int as n from members'))!.n).toBe(seedRows(seedDir, 'members').length)
       await store.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

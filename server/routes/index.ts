@@ -7,7 +7,9 @@ import content from './content'
 import comments from './comments'
 import groups from './groups'
 import members from './members'
+import messages from './messages'
 import mine from './mine'
+import nearby from './nearby'
 import oauth from './oauth'
 import people from './people'
 import publish from './publish'
@@ -18,4 +20,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, people, upload, account, mine, reports, search, publish]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages]

@@ -24,8 +24,7 @@ export function contentActions(app: App) {
     if (typeof n === 'number' || (typeof n === 'string' && n !== '')) card.likeNum = Number(n)
   }
 
-  function sendLike(card: Likeable, type: number, token: string, statusLast = false) {
-    const status = isYes(card.isLike) ? NO : YES
+  function sendLike(card: Likeable, type: number, token: string, statusLast = false, status: number = isYes(card.isLike) ? NO : YES) {
     const data = statusLast ? { token, type, dynamicId: card.id, status } : { token, status, type, dynamicId: card.id }
     return { status, outcome: ask(app, '/giveLike', data) }
   }
@@ -81,11 +80,46 @@ export function contentActions(app: App) {
     },
 
     /**
-     * Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its
-     * list). `sayDone` shows the server's text of a success with the success icon.
+     * A like where flag and count move at once and the count is never re-read (a city's
+     * hot posts). Anything but success puts both back as they were (unless a later tap on
+     * the same card has moved them since) and says so; the count never goes below 0.
      */
-    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean } = {}): Promise<boolean> {
-      const outcome = await ask(app, '/mutual', { token, memberId, type })
+    async likeAtOnce(card: Likeable, type: number, token: string): Promise<boolean> {
+      const before = { isLike: card.isLike, likeNum: card.likeNum }
+      // Only a card marked as not liked is liked; any other mark withdraws.
+      const { status, outcome } = sendLike(card, type, token, false, Number(card.isLike) === NO ? YES : NO)
+      card.isLike = status
+      card.likeNum = Math.max(0, Number(card.likeNum ?? 0) + (status === YES ? 1 : -1))
+      const after = { isLike: card.isLike, likeNum: card.likeNum }
+      const result = await outcome
+      if (result.kind === 'ok') return true
+      if (card.isLike === after.isLike && card.likeNum === after.likeNum) Object.assign(card, before)
+      reportOutcome(app, result, '点赞失败')
+      return false
+    },
+
+    /**
+     * A follow shown at once on the card (`field` holds the viewer's follow state of the
+     * author); anything but success puts the flag back and says so. True on success: the
+     * caller then re-reads its list.
+     */
+    async followAtOnce(card: { memberId: number; [field: string]: unknown }, type: FollowFlag, token: string, field = 'isFollow'): Promise<boolean> {
+      const before = card[field]
+      card[field] = type
+      const result = await ask(app, '/mutual', { token, memberId: card.memberId, type })
+      if (result.kind === 'ok') return true
+      if (card[field] === type) card[field] = before
+      reportOutcome(app, result, '关注失败')
+      return false
+    },
+
+    /**
+     * Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its
+     * list). `sayDone` shows the server's text of a success with the success icon;
+     * `typeFirst` sends `type` first (the message centre's order).
+     */
+    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean; typeFirst?: boolean } = {}): Promise<boolean> {
+      const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
       if (!reportOutcome(app, outcome, '关注失败')) return false
       if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
       return true

@@ -16,6 +16,3 @@ create table comments (
 );
 create index comments_item on comments (dynamic_id, create_time, id);
 create index comments_parent on comments (parent_id);
-
--- A comment message says whether it answers a comment (1) or comments on the item (2).
-alter table user_messages add column if not exists status integer;
