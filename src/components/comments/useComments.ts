@@ -23,7 +23,8 @@ export function useComments(app: App) {
   /** Loads the list; true when it arrived. A refusal says its `msg`; a transport failure was the wrapper's. */
   async function load(type: unknown, dynamicId: unknown, token: string): Promise<boolean> {
     const current = next()
-    const outcome = await ask<unknown>(app, '/commentList', { type: Number(type), dynamicId: Number(dynamicId), token })
+    // No indicator of its own: it would cover the "评论成功" of the copy that has just opened.
+    const outcome = await ask<unknown>(app, '/commentList', { type: Number(type), dynamicId: Number(dynamicId), token }, { hideLoading: true })
     if (!current()) return false
     if (outcome.kind === 'refused') app.ui.toast({ title: outcome.msg || '获取评论失败', icon: 'none', duration: 2000 })
     if (outcome.kind !== 'ok') return false
