@@ -8,6 +8,9 @@ import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from 
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 import { insertTag, tagGroup } from './groups'
+import { insertInvite } from './invites'
+import { insertDemoIdentity } from './identity'
+import { insertGoods, insertPointRecord, insertTask } from './points'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -22,6 +25,8 @@ export const seeders: Seeder[] = [
       const m = await createMember(sql, row.phone, row)
       // Every seed member is signed in somewhere once.
       await openSession(sql, m.id)
+      // What the local card reader reads off this member's photos.
+      if (row.demoIdentity) await insertDemoIdentity(sql, m.id, row.demoIdentity)
     },
   },
   { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
@@ -45,6 +50,10 @@ export const seeders: Seeder[] = [
       sql.query('insert into likes (member_id, type, target_id, create_time) values ($1, $2, $3, $4)', [row.memberId, row.type, row.targetId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+  { file: 'pointRecords', insert: (sql, row) => insertPointRecord(sql, row) },
+  { file: 'pointsTasks', insert: (sql, row) => insertTask(sql, row) },
+  { file: 'shopGoods', insert: (sql, row) => insertGoods(sql, row) },
+  { file: 'invites', insert: (sql, row) => insertInvite(sql, row) },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {

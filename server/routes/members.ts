@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { liveToken, memberById, memberRecord, type Member } from '../db/members'
+import { liveToken, memberById, memberRecord, othersRecord, type Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
@@ -42,7 +42,7 @@ const members: RouteModule = (api) => {
   // backend expects another member's token, and keeps it in memory).
   api.post('/getMember', async ({ params, db }) => {
     const m = await memberById(db, params.id)
-    return m ? ok(memberRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
+    return m ? ok(othersRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).
