@@ -118,6 +118,14 @@ test('我的: fans, follows, the liked list and the own profile', async ({ page,
   expect(params(await liked)).toEqual({ token: me.token, page: '1', pageSize: '5' })
   await expect(topPage(page).getByText('来自闽江读书会圈子 >')).toBeVisible()
   await expect(topPage(page).locator('.xyh-post')).toHaveCount(4)
+  // Opening an item records the browse, with the author's token looked up.
+  const browsed = page.waitForResponse((r) => isPath('/givebrowse')(r.request()))
+  await topPage(page).locator('.xyh-post__text').first().tap()
+  const browse = await browsed
+  expect(params(browse.request())).toMatchObject({ token: me.token, content: '我觉得赞帖子', type: '2', dynamicId: '201' })
+  expect((await browse.json()).code).toBe(200)
+  await expect(page).toHaveURL(/invitationDetail\?id=201&isFast=2$/)
+  await page.goBack()
   await page.goBack()
 
   await mine().locator('.mine-head').tap()

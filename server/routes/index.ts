@@ -7,6 +7,7 @@ import invite from './invite'
 import content from './content'
 import groups from './groups'
 import members from './members'
+import messages from './messages'
 import mine from './mine'
 import nearby from './nearby'
 import oauth from './oauth'
@@ -21,4 +22,4 @@ import update from './update'
 import upload from './upload'
 import verify from './verify'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, verify, points, invite]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite]

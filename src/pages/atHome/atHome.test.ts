@@ -56,11 +56,12 @@ beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
 let start = 0
 const asked = (path: string) => app.backend.requests.slice(start).filter((r) => r.path === path)
 const last = (path: string) => asked(path).at(-1)!
+const countOf = (path: string) => asked(path).length
 
-async function openTab(o: { signedIn?: boolean; stored?: Record<string, unknown>; posts?: unknown; fellows?: number } = {}) {
+async function openTab(o: { signedIn?: boolean; stored?: Record<string, unknown>; posts?: unknown; fellows?: number; fix?: { lon: number; lat: number } } = {}) {
   const storage: Record<string, unknown> = { ...(o.stored ?? FUZHOU) }
   if (o.signedIn !== false) storage.userInfo = ME
-  app = await createTestApp({ storage })
+  app = await createTestApp({ storage, location: o.fix ? { fix: o.fix } : undefined })
   app.backend
     .on('/getNearUser', reply(200, { distance: 0, near_list: range(20001, o.fellows ?? 10).map((id) => fellow(id)) }))
     .on('/getCityHotIntersetPage', reply(200, range(1, 5).map(group)))
@@ -104,6 +105,24 @@ describe('at-home tab', () => {
     expect(app.text()).toContain('· 距离福建约0KM')
     expect(app.text()).toContain('本市还没有老乡')
     expect(app.text()).toContain('还没有热门帖子')
+  })
+
+  it('shows the located city in the head at once; the lists keep what they asked until a pull-down', async () => {
+    const geo = deferred()
+    await openTab({ stored: { city: '上海市', lon: 121.47, lat: 31.23 }, fix: { lon: 119.3, lat: 26.08 } })
+    // The geocoder answered no place here: the stored city stays, and so does the head.
+    expect(app.text()).toContain('上海市热门帖子')
+    app.backend.on('/geo/ws/geocoder/v1/', () => geo.promise)
+    runHooks(app.top()!, 'pullDownRefresh')
+    await app.flush()
+    expect(last('/getCityHotDynamicPage').data.address).toBe('上海市')
+    expect(last('/getNearUser').data).toMatchObject({ lon: '119.3', lat: '26.08' })
+    const before = countOf('/getCityHotDynamicPage')
+    geo.resolve({ status: 0, result: { address: '福建省福州市鼓楼区', ad_info: { city: '福州市', district: '鼓楼区' } } })
+    await app.flush()
+    expect(app.topEl().querySelector('.xyh-athome__city')!.textContent).toBe('福州市')
+    expect(countOf('/getCityHotDynamicPage')).toBe(before)
+    expect(app.text()).toContain('· 距离福建约')
   })
 
   it('looks at a picked city until the next show', async () => {

@@ -250,6 +250,18 @@ describe('member profile', () => {
     expect([...cards()].map((c) => c.querySelector('.xyh-post__text')!.textContent)).toEqual(['内容2', '内容8'])
   })
 
+  it('folds the header past 50 px of scroll and unfolds it above', async () => {
+    await openProfile()
+    const scroller = app.top()!.scroller!
+    const root = app.topEl().querySelector('.user-msg')!
+    for (const [top, folded] of [[51, true], [50, false], [300, true], [0, false]] as const) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await app.flush()
+      expect(root.classList.contains('user-msg--folded')).toBe(folded)
+    }
+  })
+
   it('shows the empty text while the first page loads', async () => {
     app = await createTestApp({ storage: { userInfo: ME } })
     app.backend.on('/getUserMemberDetail', reply(200, { userInfo: member() })).on('/getUserDynamicPage', () => new Promise(() => {}))
