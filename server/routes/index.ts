@@ -5,6 +5,7 @@ import geocoder from './geocoder'
 import imHub from './imHub'
 import invite from './invite'
 import content from './content'
+import comments from './comments'
 import groups from './groups'
 import members from './members'
 import messages from './messages'
@@ -22,4 +23,4 @@ import update from './update'
 import upload from './upload'
 import verify from './verify'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite]
