@@ -101,4 +101,6 @@ export interface Platform {
   audio: AudioPlayer
   album: Album
   places: PlaceOpener
+  documents: import('./documents').Documents
+  phone: import('./documents').PhoneDialler
 }

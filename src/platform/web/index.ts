@@ -14,6 +14,7 @@ import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
+import { webDialler, webDocuments } from './documents'
 
 export function createWebPlatform(options: {
   appId: string
@@ -42,5 +43,7 @@ export function createWebPlatform(options: {
     audio: webAudio(),
     album: webAlbum(),
     places: webPlaces(webUrls),
+    documents: webDocuments(),
+    phone: webDialler,
   }
 }
