@@ -3,6 +3,7 @@ import type { RouteModule } from '../app'
 import account from './account'
 import geocoder from './geocoder'
 import imHub from './imHub'
+import circles from './circles'
 import content from './content'
 import groups from './groups'
 import members from './members'
@@ -19,4 +20,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages, circles]
