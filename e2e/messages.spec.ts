@@ -101,6 +101,8 @@ test('two members chat live from the message centre, and the history pages up to
   const cursor = new URLSearchParams((await older).postData() ?? '')
   expect(Number(cursor.get('LastMsgKey'))).toBeGreaterThan(0)
   await expect(bubbles(page).first()).toHaveText('上次说的鱼丸店在哪？')
+  // The older page went in above what the member was looking at, which stays in view.
+  expect(await topPage(page).locator('.xyh-chat-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
   const texts = await bubbles(page).allTextContents()
   expect(texts.indexOf('上次说的鱼丸店在哪？')).toBeLessThan(texts.indexOf('周末回福州吗？'))
   await scrollChatToTop(page)

@@ -81,8 +81,24 @@ const content: RouteModule = (api) => {
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
     if ((status !== YES && status !== NO) || !type || id === undefined) return fail('参数错误')
-    // Comments (type 4) come with their own table; everything else is a row of `dynamics`.
-    if (type === 4) return fail('内容不存在')
+    // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
+    if (type === 4) {
+      const found = await db.transaction(async (tx) => {
+        const target = await tx.one('select id from comments where id = $1 for update', [id])
+        if (!target) return false
+        const key = [me.id, 4, id]
+        if (status === YES) {
+          const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
+          if (added.length) await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
+        } else {
+          const removed = await tx.query('delete from likes where member_id = $1 and type = $2 and target_id = $3 returning 1', key)
+          if (removed.length) await tx.query('update comments set like_num = greatest(like_num - 1, 0) where id = $1', [id])
+        }
+        return true
+      })
+      if (!found) return fail('评论不存在')
+      return ok(null, status === YES ? '点赞成功' : '已取消点赞')
+    }
     const pushed = await db.transaction(async (tx) => {
       // The content row is locked first, so its count and its likes move together.
       const target = await tx.one<{ member_id: number; type: number; content: string | null }>(

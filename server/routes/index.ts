@@ -5,6 +5,7 @@ import geocoder from './geocoder'
 import imHub from './imHub'
 import circles from './circles'
 import content from './content'
+import comments from './comments'
 import groups from './groups'
 import members from './members'
 import messages from './messages'
@@ -20,4 +21,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages, circles]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, circles]

@@ -10,6 +10,7 @@ import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
 import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 import { FakeAudio } from './fakes/audio'
+import { FakeAlbum } from './fakes/album'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -49,6 +50,7 @@ export type FakePlatform = Platform & {
   videoPicker: FakeVideoPicker
   placePicker: FakePlacePicker
   audio: FakeAudio
+  album: FakeAlbum
   imagePicker: FakeImagePicker
 }
 
@@ -96,6 +98,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     videoPicker: new FakeVideoPicker(),
     placePicker: new FakePlacePicker(),
     audio: new FakeAudio(),
+    album: new FakeAlbum(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false

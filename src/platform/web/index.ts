@@ -12,6 +12,7 @@ import { webRecorder, webVibration } from './recorder'
 import { webVideoPicker } from './videoPicker'
 import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
+import { webAlbum } from './album'
 import { webPlaces } from './places'
 
 export function createWebPlatform(options: {
@@ -39,6 +40,7 @@ export function createWebPlatform(options: {
     videoPicker: webVideoPicker,
     placePicker: webPlacePicker(options.services ?? (() => null)),
     audio: webAudio(),
+    album: webAlbum(),
     places: webPlaces(webUrls),
   }
 }
