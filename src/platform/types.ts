@@ -94,4 +94,5 @@ export interface Platform {
   share: ShareTarget
   audio: AudioPlayer
   places: PlaceOpener
+  webView: import('./webView').WebViewBridge
 }

@@ -9,6 +9,7 @@ import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
 import { webAudio } from './audio'
 import { webPlaces } from './places'
+import { webWebView } from './webView'
 
 export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
   return {
@@ -26,5 +27,6 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     share: webShare,
     audio: webAudio(),
     places: webPlaces(webUrls),
+    webView: webWebView(),
   }
 }
