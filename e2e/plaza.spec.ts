@@ -119,6 +119,77 @@ test.describe('plaza', () => {
     expect(routeOf(page)).toBe('pages/playGround/playGround')
   })
 
+  test('the tab row stays under the top bar after scrolling and during a pull; only the content moves', async ({ page }) => {
+    await openSignedIn(page)
+    await expect(posts(page)).toHaveCount(15)
+    const plaza = page.locator('.xyh-page[data-route="pages/playGround/playGround"]')
+    const box = async (selector: string) => (await plaza.locator(selector).first().boundingBox({ timeout: 3000 }))!
+    const bar = await box('.xyh-nav-bar')
+    const tabs = await box('.xyh-subtabs')
+    const tabBar = await box('.tab-bar')
+    expect(tabs.y).toBeCloseTo(bar.y + bar.height, 0)
+
+    // A pull with a real finger, held at 120 px, once the loading toast's mask is gone.
+    await expect(page.locator('.van-toast')).toBeHidden()
+    const firstPost = (await box('.xyh-post')).y
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 420; y += 10) await touch('touchMove', y)
+    await expect(topPage(page).getByRole('status')).toHaveText('释放即可刷新...')
+    expect((await box('.xyh-post')).y).toBeGreaterThan(firstPost + 40)
+    expect(await box('.xyh-nav-bar')).toEqual(bar)
+    expect((await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+    expect(await box('.tab-bar')).toEqual(tabBar)
+    // The indicator shows under the tab row, not under the top bar.
+    expect((await box('.xyh-page__pull')).y).toBeCloseTo(tabs.y + tabs.height, 0)
+
+    const reload = page.waitForRequest(isPath('/getPlazaInvitation'))
+    await touch('touchEnd', 420)
+    await reload
+    await expect(topPage(page).getByRole('status')).toHaveCount(0)
+    await expect.poll(async () => (await box('.xyh-post')).y).toBeCloseTo(firstPost, 0)
+    expect((await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+
+    // Scrolled far down, the row stays under the top bar.
+    const scroller = topPage(page).locator('.xyh-page__scroll')
+    for (const y of [900, 1500]) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+      await expect.poll(async () => (await box('.xyh-subtabs')).y).toBeCloseTo(tabs.y, 0)
+    }
+  })
+
+  test('a long group name in the two-column video cards is cut on one line; "来自" and the tail keep their width', async ({ page }) => {
+    await page.route('**/app/getPlazaVedio', async (route: Route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const v of body.data) v.interset_name = '福州鼓楼区三坊七巷摄影爱好者交流群'.repeat(4)
+      await route.fulfill({ json: body })
+    })
+    await openSignedIn(page)
+    await topPage(page).getByRole('button', { name: '视频', exact: true }).click()
+    const line = topPage(page).locator('.xyh-video .xyh-group-line').first()
+    await expect(line).toBeVisible()
+    // Each part's box against the width its text needs (whatever the machine's font).
+    const parts = await line.evaluate((el) =>
+      Array.from(el.querySelectorAll('span')).map((span) => {
+        const range = document.createRange()
+        range.selectNodeContents(span)
+        const box = span.getBoundingClientRect()
+        return { cls: span.className, width: box.width, height: box.height, text: range.getBoundingClientRect().width }
+      }),
+    )
+    const [from, name, tail] = parts
+    expect(from.width).toBeGreaterThanOrEqual(from.text - 0.5)
+    expect(tail.width).toBeGreaterThanOrEqual(tail.text - 0.5)
+    expect(name.width).toBeLessThan(name.text) // cut
+    for (const part of parts) expect(part.height).toBeLessThan(20) // one line of 12 px text
+    const card = (await topPage(page).locator('.xyh-video').first().boundingBox())!
+    const box = (await line.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width)
+  })
+
   test('a notice on the socket link shows the red dot', async ({ page, request }) => {
     await openSignedIn(page)
     const dot = topPage(page).locator('.xyh-nav-bar__dot')

@@ -144,3 +144,52 @@ test('the close icon lets a visitor browse the plaza, and back returns to the pa
   await expect.poll(() => routeOf(page)).toBe(LOGIN)
   await expect(page.locator('input[name="username"]')).toHaveValue('13800000001')
 })
+
+test('a double tap on "登 录" sends one /login and opens one plaza', async ({ page }) => {
+  const sent = watchRequests(page)
+  // The answer is held back a moment, as on a slow network, so both taps land while it is out.
+  await page.route('**/app/login', async (route) => {
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  await page.goto('/')
+  await signInWithPassword(page)
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap()
+  // Near the button's edge: the "登录中" toast in the middle of the screen covers its centre.
+  const at = (await page.getByRole('button', { name: '登 录' }).boundingBox())!
+  await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
+  await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
+  await expect.poll(() => routeOf(page)).toBe(PLAZA)
+  await page.waitForTimeout(600)
+  expect(sent.filter((s) => s.path === '/login')).toHaveLength(1)
+  await expect(page.locator('.xyh-page[data-route="pages/playGround/playGround"]')).toHaveCount(1)
+})
+
+test('the legal texts keep a numbered item\'s indent on its wrapped lines; the country-code picker confirms in orange', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '选择国家或地区区号' }).tap()
+  const confirm = page.locator('.van-picker__confirm')
+  await expect(confirm).toBeVisible()
+  expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(250, 121, 78)')
+  await page.locator('.van-picker__cancel').tap()
+  await expect(confirm).toBeHidden()
+
+  await page.getByText('《隐私条款》').tap()
+  await expect.poll(() => routeOf(page)).toBe('pages/login/policy/policy')
+  await expect(topPage(page).locator('.legal__item').first()).toBeVisible()
+  // A narrow column, so that items wrap whatever width the machine's font gives the text.
+  await topPage(page).locator('.legal').evaluate((el) => (el.style.width = '160px'))
+  // The left edges of the lines of each item: one edge per item, wrapped or not.
+  const items = await topPage(page)
+    .locator('.legal__item')
+    .evaluateAll((all) =>
+      all.map((p) => {
+        const range = document.createRange()
+        range.selectNodeContents(p)
+        const lines = Array.from(range.getClientRects())
+        return { lines: lines.length, edges: [...new Set(lines.map((r) => Math.round(r.left)))] }
+      }),
+    )
+  expect(items.filter((i) => i.lines > 1).length).toBeGreaterThan(0)
+  for (const item of items) expect(item.edges).toHaveLength(1)
+})

@@ -2,16 +2,22 @@
 // errors of the page, which a walk expects to be none.
 import { test as base, expect, type Page } from '@playwright/test'
 
+// Every walk gets it, whether it names it or not: the backend is reset before the walk,
+// and a console error anywhere in the walk fails it.
 export const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: async ({ page, request }, use) => {
-    await request.post('/__test/reset')
-    const errors: string[] = []
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
-    })
-    page.on('pageerror', (e) => errors.push(e.message))
-    await use(errors)
-  },
+  consoleErrors: [
+    async ({ page, request }, use) => {
+      await request.post('/__test/reset')
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(e.message))
+      await use(errors)
+      expect(errors, 'console errors during the walk').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -20,7 +20,7 @@ export interface Api {
   db: Store
   /** A backend path under the base address, form-encoded POST (or GET with a query). */
   post(path: string, handler: Handler): void
-  /** Any other address on this origin. */
+  /** Any other address on this origin; a path ending in "/*" takes every address under it. */
   raw(method: 'GET' | 'POST', path: string, handler: RawHandler): void
   /** A WebSocket path on this origin. */
   upgrade(path: string, handler: UpgradeHandler): void
@@ -49,6 +49,8 @@ const TYPES: Record<string, string> = {
   '.aac': 'audio/aac',
   '.m4a': 'audio/mp4',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 }
@@ -121,6 +123,11 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
     })
   }
 
+  function rawUnder(method: string, path: string): RawHandler | undefined {
+    for (const [k, h] of raws) if (k.endsWith('/*') && path.startsWith(k.slice(`${method} `.length, -1)) && k.startsWith(`${method} `)) return h
+    return undefined
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')
     const method = req.method ?? 'GET'
@@ -145,7 +152,7 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       }
     }
 
-    const raw = raws.get(`${method} ${url.pathname}`)
+    const raw = raws.get(`${method} ${url.pathname}`) ?? rawUnder(method, url.pathname)
     if (raw) return raw(req, res, url)
 
     if (method === 'GET' || method === 'HEAD') {

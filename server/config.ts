@@ -30,6 +30,10 @@ export interface BackendConfig {
   imAppId: number
   imSecretKey: string
   mapKey: string
+  /** The object-store stand-in: its folder and the key pair its policies are signed with. */
+  ossDir: string
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -46,5 +50,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     imAppId: Number(pick('VITE_IM_SDKAPPID')) || 0,
     imSecretKey: pick('VITE_IM_SECRET_KEY'),
     mapKey: pick('VITE_MAP_KEY'),
+    ossDir: env.XYH_OSS || join(rootDir, 'server', 'data', 'oss'),
+    ossAccessKeyId: pick('VITE_OSS_ACCESS_KEY_ID'),
+    // Never a VITE_ name: what Vite sees of those goes into the app.
+    ossAccessKeySecret: pick('OSS_ACCESS_KEY_SECRET'),
   }
 }

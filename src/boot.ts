@@ -15,6 +15,7 @@ import { createRequests } from './services/http'
 import { createTim, initTim, TIM, type TimClient } from './services/im'
 import { launch } from './services/launch'
 import { createLog } from './services/log'
+import { USER_INFO } from './services/session'
 import { createSocketLink } from './services/socket'
 import type { Settings } from './settings'
 
@@ -48,7 +49,11 @@ export function createXyhApp(options: BootOptions) {
   const log = createLog(options.logSink)
   const events = createEvents((name, error) => log.error(`${name} 处理出错`, WHERE, error))
   const ui = options.ui ?? createUi()
-  const storage = createStorage(options.storage)
+  // Whatever writes the member record (a sign-in road, log-out) moves the socket link with it.
+  let followMember = () => {}
+  const storage = createStorage(options.storage, (key) => {
+    if (key === USER_INFO || key === null) followMember()
+  })
   const nav = createNav({
     routes: options.routes ?? routeTable,
     defaultTitle: appConfig.window.title,
@@ -64,6 +69,7 @@ export function createXyhApp(options: BootOptions) {
     baseUrl: () => options.settings.apiBase.url,
     timeout: appConfig.networkTimeout,
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+    onHandlerError: (error) => log.error('请求回调出错', WHERE, error),
   })
   const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })
 
@@ -78,6 +84,7 @@ export function createXyhApp(options: BootOptions) {
     log,
   })
   socket.startUp()
+  followMember = () => socket.followMember()
 
   const services: AppServices = {
     http: requests.http,

@@ -25,6 +25,7 @@ const platform = createWebPlatform({
   appId: settings.appId,
   versionName: appConfig.version.name,
   isDevRuntime: import.meta.env.DEV,
+  services: () => app.services,
 })
 const app = createXyhApp({
   platform,

@@ -24,6 +24,12 @@ export interface Dynamic {
   video?: string | null
   videoCover?: string | null
   intersetId?: number | null
+  /** The circle a short post belongs to. */
+  circleId?: number | null
+  /** The place it was published from. */
+  lon?: number | null
+  lat?: number | null
+  title?: string
   likeNum?: number
   commentNum?: number
 }
@@ -55,10 +61,10 @@ export interface UserMessage {
 const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
 
 /**
- * The select of a content card over `dynamics d` for the viewer `$1` (0: a visitor); the
+ * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
  * caller's own parameters start at `$2`.
  */
-const CARD_SELECT = `select d.id, d.type, d.member_id as "memberId",
+const CARD_COLUMNS = `d.id, d.type, d.member_id as "memberId",
     m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
     ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
     d.address, d.create_time, d.content, d.video_cover as "videoCover",
@@ -66,8 +72,8 @@ const CARD_SELECT = `select d.id, d.type, d.member_id as "memberId",
     d.like_num as "likeNum", d.comment_num as "commentNum",
     g.name as interset_name, g.logo as interset_logo, g.id as "groupId",
     ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention,
-    d.images, d.voice, d.second, d.video
-  from dynamics d
+    d.images, d.voice, d.second, d.video`
+const CARD_FROM = `from dynamics d
   join members m on m.id = d.member_id
   left join intersets g on g.id = d.interset_id`
 
@@ -83,34 +89,48 @@ export function videoCard({ groupId, images: _images, voice: _voice, second: _se
   return { ...row, intersetId: groupId }
 }
 
+/** What a member-centred card adds to a content card: the place, and the circle a short post belongs to. */
+const ITEM_COLUMNS = `d.lon, d.lat, d.title, c.id as "circleId", c.name as circle_name, c.logo as circle_logo,
+    ${flagOf('exists (select 1 from circle_members cm where cm.member_id = $1 and cm.circle_id = d.circle_id)')} as circle_join`
+const ITEM_JOINS = 'left join circles c on c.id = d.circle_id'
+
 /**
  * A content card of a member-centred list (`DynamicItem`): the author's follow state as
- * `isFollow`, the group as `groupType` (2 an interest group), `intersetId`, `groupInfo`
- * and `isJoin`.
+ * `isFollow`, the group as `groupType` (1 a circle, 2 an interest group), `intersetId`,
+ * `groupInfo` and `isJoin`.
  */
-export function dynamicItem({ groupId, interset_name, interset_logo, attention, isFans, ...row }: CardRow): Record<string, unknown> {
-  const grouped = groupId !== null && groupId !== undefined
-  return {
-    ...row,
-    isFollow: isFans,
-    groupType: grouped ? 2 : null,
-    intersetId: grouped ? groupId : null,
-    groupInfo: grouped ? { name: interset_name, logo: interset_logo } : null,
-    isJoin: grouped ? attention : NO,
-  }
+export function dynamicItem({ groupId, interset_name, interset_logo, attention, isFans, circleId, circle_name, circle_logo, circle_join, ...row }: CardRow): Record<string, unknown> {
+  const group =
+    circleId !== null && circleId !== undefined
+      ? { groupType: 1, intersetId: circleId, groupInfo: { name: circle_name, logo: circle_logo }, isJoin: circle_join }
+      : groupId !== null && groupId !== undefined
+        ? { groupType: 2, intersetId: groupId, groupInfo: { name: interset_name, logo: interset_logo }, isJoin: attention }
+        : { groupType: null, intersetId: null, groupInfo: null, isJoin: NO }
+  return { ...row, isFollow: isFans, ...group }
+}
+
+/** Member-centred cards (`DynamicItem`) of the content matching the query, as `contentRows` takes it. */
+export async function dynamicItems(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where: string; params?: unknown[]; order?: string; joins?: string; limit?: number; offset?: number },
+): Promise<Record<string, unknown>[]> {
+  const rows = await contentRows(sql, viewerId, { ...query, columns: ITEM_COLUMNS, joins: `${ITEM_JOINS} ${query.joins ?? ''}` })
+  return rows.map(dynamicItem)
 }
 
 /**
  * Card rows of the content matching `where` (over `d`, parameters from `$2`), in the given
- * order, for the viewer.
+ * order, for the viewer; `columns` and `joins` add to the card's select (lists of their own cards).
  */
 export function contentRows(
   sql: Sql,
   viewerId: number | undefined,
-  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string; joins?: string },
 ): Promise<CardRow[]> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `${CARD_SELECT} where ${query.where} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  const columns = query.columns ? `${CARD_COLUMNS}, ${query.columns}` : CARD_COLUMNS
+  let text = `select ${columns} ${CARD_FROM} ${query.joins ?? ''} where ${query.where} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
   if (query.limit !== undefined) {
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`
@@ -148,8 +168,9 @@ export function groupCards(
 
 export async function insertDynamic(sql: Sql, d: Dynamic, now: Date): Promise<number> {
   const row = await sql.one<{ id: number }>(
-    `insert into dynamics (id, type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, interset_id, like_num, comment_num)
-     values (coalesce($1, nextval(pg_get_serial_sequence('dynamics', 'id'))), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+    `insert into dynamics (id, type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, interset_id, like_num, comment_num,
+       circle_id, lon, lat, title)
+     values (coalesce($1, nextval(pg_get_serial_sequence('dynamics', 'id'))), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
      returning id`,
     [
       d.id ?? null,
@@ -167,6 +188,10 @@ export async function insertDynamic(sql: Sql, d: Dynamic, now: Date): Promise<nu
       d.intersetId ?? null,
       d.likeNum ?? 0,
       d.commentNum ?? 0,
+      d.circleId ?? null,
+      d.lon ?? null,
+      d.lat ?? null,
+      d.title ?? '',
     ],
   )
   return row!.id

@@ -42,17 +42,17 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backend killed with SIGKILL', () 
 
     child = await start(port, socketPort)
     const { data: me } = await post('/login', { type: 2, username: '13800000001', password: 'xyh123456' })
-    const before = (await post('/updynamic', { id: 2 })).data.likeNum
-    expect((await post('/giveLike', { token: me.token, status: 1, type: 1, dynamicId: 2 })).code).toBe(200)
+    const before = (await post('/updynamic', { id: 8 })).data.likeNum
+    expect((await post('/giveLike', { token: me.token, status: 1, type: 1, dynamicId: 8 })).code).toBe(200)
     const following = me.attentionNum
     expect((await post('/mutual', { token: me.token, memberId: 10003, type: 1 })).code).toBe(200)
     child.kill('SIGKILL')
     await new Promise((r) => child!.once('exit', r))
 
     child = await start(port, socketPort)
-    expect((await post('/updynamic', { id: 2 })).data.likeNum).toBe(before + 1)
+    expect((await post('/updynamic', { id: 8 })).data.likeNum).toBe(before + 1)
     const cards = (await post('/getPlazaInvitation', { addre: '福州市', token: me.token, page: 1, pageSize: 30 })).data
-    expect(cards.find((c: any) => c.id === 2)).toMatchObject({ isLike: 1, isFans: 1 })
+    expect(cards.find((c: any) => c.id === 8)).toMatchObject({ isLike: 1, isFans: 1 })
     expect(await post('/updateLon', { token: me.token, memberId: 10001, lon: '', lat: '' })).toMatchObject({ code: 200, data: { attentionNum: following + 1 } })
   }, 60_000)
 })

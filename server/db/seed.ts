@@ -3,6 +3,7 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
@@ -27,12 +28,21 @@ export const seeders: Seeder[] = [
   { file: 'intersetMembers', insert: (sql, row) => joinGroup(sql, row.intersetId, row.memberId) },
   { file: 'tags', insert: (sql, row) => insertTag(sql, row) },
   { file: 'intersetTags', insert: (sql, row) => tagGroup(sql, row.intersetId, [row.tagId]) },
+  // Circles before the content, whose short posts belong to them.
+  { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
+  { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
-  { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, now) },
+  // Seed times are local times of the backend's clock, as `timeText` writes them.
+  { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, row.create_time ? new Date(row.create_time) : now) },
   {
     file: 'blocks',
     insert: (sql, row, now) =>
       sql.query('insert into blocks (member_id, to_member_id, create_time) values ($1, $2, $3)', [row.memberId, row.toMemberId, row.create_time ?? timeText(now)]),
+  },
+  {
+    file: 'likes',
+    insert: (sql, row, now) =>
+      sql.query('insert into likes (member_id, type, target_id, create_time) values ($1, $2, $3, $4)', [row.memberId, row.type, row.targetId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
 ]

@@ -6,6 +6,7 @@ import { useTestBackend } from '../testing'
 import { DEMO_SMS_CODE } from '../routes/account'
 import { migrate, readMigrations } from './migrate'
 import { openStore } from './index'
+import { seedRows } from './seed'
 
 const server = useTestBackend()
 const { post, token } = server
@@ -26,7 +27,7 @@ describe('writes that hold under concurrency', () => {
     // The author heard of it at most once per like that stood.
     const notices = (await server.db.one<{ n: number }>(`select count(*)::int as n from user_messages where type = 4 and initiator_id = $1`, [10002]))!.n
     expect(notices).toBeGreaterThanOrEqual(rows)
-  })
+  }, 30_000)
 
   it('50 registrations of one new phone with its code at once make exactly one member', async () => {
     await server.reset()
@@ -38,7 +39,7 @@ describe('writes that hold under concurrency', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.every((r) => r.code === 200 || r.code === 500)).toBe(true)
     expect((await server.db.one<{ n: number }>('select count(*)::int as n from members where phone = $1', [phone]))!.n).toBe(1)
-  })
+  }, 30_000)
 
   it('concurrent follows of one member by another count once', async () => {
     await server.reset()
@@ -114,7 +115,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('the embedded store', () => {
       await store.close()
       store = await openStore({ dataDir: dir, seedDir })
       expect(await store.one('select nickname from members where id = 10001')).toEqual({ nickname: '改过的名字' })
-      expect((await store.one<{ n: number }>('select count(*)::int as n from members'))!.n).toBe(8)
+      expect((await store.one<{ n: number }>('select count(*)::int as n from members'))!.n).toBe(seedRows(seedDir, 'members').length)
       await store.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

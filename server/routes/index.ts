@@ -7,10 +7,15 @@ import content from './content'
 import groups from './groups'
 import members from './members'
 import mine from './mine'
+import nearby from './nearby'
 import oauth from './oauth'
+import people from './people'
+import publish from './publish'
+import reports from './reports'
+import search from './search'
 import signin from './signin'
 import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, upload, account, mine]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish]

@@ -1,7 +1,7 @@
 // Member records and profiles.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { contentRows, dynamicItem, NO, YES } from '../db/content'
+import { dynamicItems, NO, YES } from '../db/content'
 import { liveToken, memberById, memberRecord, type Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
 
@@ -61,8 +61,7 @@ const members: RouteModule = (api) => {
     if (type !== 1 && type !== 2 && type !== 3) return fail('参数错误')
     if (!author) return fail('用户不存在')
     const page = paging(ctx.params, 5)
-    const rows = await contentRows(ctx.db, viewer?.id, { where: 'd.member_id = $2 and d.type = $3', params: [author.id, type], limit: page.limit, offset: page.offset })
-    return ok(rows.map(dynamicItem))
+    return ok(await dynamicItems(ctx.db, viewer?.id, { where: 'd.member_id = $2 and d.type = $3', params: [author.id, type], limit: page.limit, offset: page.offset }))
   })
 }
 

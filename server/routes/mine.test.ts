@@ -17,10 +17,10 @@ const profile = {
 const save = (fields: Record<string, string | number>, who = 10001) => post('/editUserInfo', { token: token(who), is_edit: 1, ...profile, ...fields })
 
 describe('the personal centre summary', () => {
-  it('counts likes given, follows, fans and groups, and answers the points', async () => {
-    await post('/giveLike', { token: token(10001), status: 1, type: 1, dynamicId: 2 })
+  it('counts likes given (four in the seed), follows, fans and groups, and answers the points', async () => {
+    await post('/giveLike', { token: token(10001), status: 1, type: 1, dynamicId: 5 })
     const r = await post('/myInfo', { token: token(10001) })
-    expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 1, attentionNum: 1, beanNum: 4, circleNum: 0, interval: 120 } })
+    expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 5, attentionNum: 1, beanNum: 4, circleNum: 0, interval: 120 } })
     expect(r.data.intersetNum).toBeGreaterThanOrEqual(2)
     expect(r.data).not.toHaveProperty('token')
     expect(await post('/myInfo', { token: '' })).toMatchObject({ code: 500, msg: '请先登录' })

@@ -134,3 +134,54 @@ describe('the sign-in guard', () => {
     expect(app.routes()).toEqual(['pages/login/login'])
   })
 })
+
+describe('a like and a follow shown at once', () => {
+  it('moves flag and count before the reply and keeps them on success', async () => {
+    const actions = await setUp()
+    const answer = deferred()
+    app.backend.on('/giveLike', () => answer.promise)
+    const card = reactive({ id: 7, type: 3, isLike: 2, likeNum: 3 })
+    const done = actions.likeAtOnce(card, card.type, 'tok')
+    expect(card).toMatchObject({ isLike: 1, likeNum: 4 })
+    answer.resolve(reply(200, null))
+    expect(await done).toBe(true)
+    expect(app.backend.last('/giveLike')!.params).toEqual([['token', 'tok'], ['status', '1'], ['type', '3'], ['dynamicId', '7']])
+    expect(card).toMatchObject({ isLike: 1, likeNum: 4 })
+    expect(app.backend.to('/updynamic')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a transport failure', TRANSPORT_FAILURE, '点赞失败'],
+    ['code 500', reply(500, null, '操作太频繁'), '操作太频繁'],
+  ])('puts both back after %s', async (_, answer, toast) => {
+    const actions = await setUp()
+    app.backend.on('/giveLike', answer)
+    const card = reactive({ id: 7, isLike: 1, likeNum: 3 })
+    expect(await actions.likeAtOnce(card, 1, 'tok')).toBe(false)
+    expect(card).toMatchObject({ isLike: 1, likeNum: 3 })
+    expect(app.ui.lastToast()).toBe(toast)
+  })
+
+  it('withdraws on any mark but "not liked" and never counts below 0', async () => {
+    const actions = await setUp()
+    app.backend.on('/giveLike', reply(200, null))
+    const card = reactive({ id: 7, isLike: 0, likeNum: 0 })
+    await actions.likeAtOnce(card, 1, 'tok')
+    expect(app.backend.last('/giveLike')!.data.status).toBe('2')
+    expect(card).toMatchObject({ isLike: 2, likeNum: 0 })
+  })
+
+  it('follows at once and puts the flag back on failure', async () => {
+    const actions = await setUp()
+    app.backend.once('/mutual', reply(200, null), TRANSPORT_FAILURE)
+    const card = reactive({ memberId: 10002, isFollow: 2 })
+    expect(await actions.followAtOnce(card, 1, 'tok')).toBe(true)
+    expect(app.backend.last('/mutual')!.params).toEqual([['token', 'tok'], ['memberId', '10002'], ['type', '1']])
+    expect(card.isFollow).toBe(1)
+    const pending = actions.followAtOnce(card, 2, 'tok')
+    expect(card.isFollow).toBe(2)
+    expect(await pending).toBe(false)
+    expect(card.isFollow).toBe(1)
+    expect(app.ui.lastToast()).toBe('关注失败')
+  })
+})

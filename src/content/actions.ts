@@ -24,8 +24,7 @@ export function contentActions(app: App) {
     if (typeof n === 'number' || (typeof n === 'string' && n !== '')) card.likeNum = Number(n)
   }
 
-  function sendLike(card: Likeable, type: number, token: string, statusLast = false) {
-    const status = isYes(card.isLike) ? NO : YES
+  function sendLike(card: Likeable, type: number, token: string, statusLast = false, status: number = isYes(card.isLike) ? NO : YES) {
     const data = statusLast ? { token, type, dynamicId: card.id, status } : { token, status, type, dynamicId: card.id }
     return { status, outcome: ask(app, '/giveLike', data) }
   }
@@ -78,6 +77,40 @@ export function contentActions(app: App) {
       item.isLike = status
       item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
       return true
+    },
+
+    /**
+     * A like where flag and count move at once and the count is never re-read (a city's
+     * hot posts). Anything but success puts both back as they were (unless a later tap on
+     * the same card has moved them since) and says so; the count never goes below 0.
+     */
+    async likeAtOnce(card: Likeable, type: number, token: string): Promise<boolean> {
+      const before = { isLike: card.isLike, likeNum: card.likeNum }
+      // Only a card marked as not liked is liked; any other mark withdraws.
+      const { status, outcome } = sendLike(card, type, token, false, Number(card.isLike) === NO ? YES : NO)
+      card.isLike = status
+      card.likeNum = Math.max(0, Number(card.likeNum ?? 0) + (status === YES ? 1 : -1))
+      const after = { isLike: card.isLike, likeNum: card.likeNum }
+      const result = await outcome
+      if (result.kind === 'ok') return true
+      if (card.isLike === after.isLike && card.likeNum === after.likeNum) Object.assign(card, before)
+      reportOutcome(app, result, '点赞失败')
+      return false
+    },
+
+    /**
+     * A follow shown at once on the card (`field` holds the viewer's follow state of the
+     * author); anything but success puts the flag back and says so. True on success: the
+     * caller then re-reads its list.
+     */
+    async followAtOnce(card: { memberId: number; [field: string]: unknown }, type: FollowFlag, token: string, field = 'isFollow'): Promise<boolean> {
+      const before = card[field]
+      card[field] = type
+      const result = await ask(app, '/mutual', { token, memberId: card.memberId, type })
+      if (result.kind === 'ok') return true
+      if (card[field] === type) card[field] = before
+      reportOutcome(app, result, '关注失败')
+      return false
     },
 
     /**

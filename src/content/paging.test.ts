@@ -130,6 +130,25 @@ describe('paging rule', () => {
     expect(asked[3].page).toBe(2)
   })
 
+  it('drops appended rows whose id is held: a post published between two pages shows once', async () => {
+    const { list, asked, answer } = scripted(3)
+    void list.reload()
+    await answer(0, ok(rows(10, 3)))
+    void list.more()
+    // One new row came on top meanwhile: page 2 starts with the last row of page 1.
+    await answer(1, ok([{ id: 12 }, { id: 13 }, { id: 14 }]))
+    expect(list.rows.map((r) => r.id)).toEqual([10, 11, 12, 13, 14])
+    expect(list.state).toMatchObject({ page: 3, ended: false })
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it('skips a row that is not a record and keeps the others', async () => {
+    const { list, answer } = scripted(3)
+    void list.reload()
+    await answer(0, ok([{ id: 1 }, null, 'x', [2], { id: 3 }]))
+    expect(list.rows).toEqual([{ id: 1 }, { id: 3 }])
+  })
+
   it('reads a missing list as empty', async () => {
     const { list, answer } = scripted()
     void list.reload()

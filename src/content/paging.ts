@@ -4,7 +4,11 @@
 // - a reload forgets every request asked before it: their replies, whenever they come,
 //   change nothing (no row twice, no stale failure on the new list);
 // - the page number advances only when a page has arrived, so after a failed page the
-//   next reach-bottom asks the same page again.
+//   next reach-bottom asks the same page again;
+// - pages are asked by offset, so a row published between two pages comes again in the
+//   next one: an appended row whose `id` is already held is dropped (one card per item,
+//   one like state);
+// - a row that is not a record is skipped, the rest of the page still shows.
 // After a follow change a list re-reads what it shows (`resync`): page 1 with `pageSize` =
 // the rows held, replacing them; page number and end flag stay.
 import { reactive, shallowReactive } from 'vue'
@@ -21,6 +25,8 @@ export interface PagedListOptions<T> {
   rowsOf?: (data: unknown) => T[]
   /** Shown after a transport failure (a reply with code 500 shows its `msg`). */
   failText: string
+  /** The list adds no toast of its own after a failed page (the request wrapper's still shows). */
+  quiet?: boolean
   ui: AppServices['ui']
 }
 
@@ -37,8 +43,33 @@ export interface PagedList<T> {
   resync(): Promise<void>
 }
 
+/** The records of a reply's list; a missing list is empty, and a row that is not a record is skipped. */
 export function rowsOfData<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
+}
+
+function isRecord(value: unknown): boolean {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+const idOf = (row: object): unknown => (row as { id?: unknown }).id
+
+/**
+ * The records of `incoming` not held yet, by `id` (a row without one always counts as new),
+ * without repeats among themselves.
+ */
+export function newRows<T extends object>(held: readonly T[], incoming: readonly T[]): T[] {
+  const seen = new Set<unknown>()
+  for (const row of held) if (idOf(row) != null) seen.add(String(idOf(row)))
+  return incoming.filter((row) => {
+    if (!isRecord(row)) return false
+    const id = idOf(row)
+    if (id == null) return true
+    const key = String(id)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
@@ -52,7 +83,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     state.status = 'loading'
     const outcome = await options.fetch(page, size)
     if (mine !== generation) return { current: false }
-    reportOutcome(options, outcome, options.failText)
+    if (!options.quiet) reportOutcome(options, outcome, options.failText)
     return { current: true, rows: outcome.kind === 'ok' ? rowsOf(outcome.data) : undefined }
   }
 
@@ -63,7 +94,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
       state.status = 'error'
       return
     }
-    rows.push(...got.rows)
+    rows.push(...newRows(rows, got.rows))
     state.page = page + 1
     state.ended = got.rows.length < options.pageSize
     state.status = state.ended ? 'done' : 'idle'
@@ -87,7 +118,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
       const before = state.status === 'loading' ? 'idle' : state.status
       const got = await askPage(1, rows.length)
       if (!got.current) return
-      if (got.rows) rows.splice(0, rows.length, ...got.rows)
+      if (got.rows) rows.splice(0, rows.length, ...newRows([], got.rows))
       state.status = state.ended ? 'done' : before === 'error' ? 'error' : 'idle'
     },
   }

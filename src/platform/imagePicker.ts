@@ -1,5 +1,7 @@
 // Pictures the member picks from the album or takes with the camera.
 export type ImageSource = 'album' | 'camera'
+/** "compressed" lets the picker scale a large photo down before it is uploaded. */
+export type ImageSize = 'original' | 'compressed'
 
 export interface PickedImage {
   blob: Blob
@@ -11,5 +13,5 @@ export interface PickedImage {
 
 export interface ImagePicker {
   /** Up to `count` pictures (default 1); an empty list when the member cancels. */
-  chooseImage(options?: { count?: number; sourceType?: ImageSource[] }): Promise<PickedImage[]>
+  chooseImage(options?: { count?: number; sourceType?: ImageSource[]; sizeType?: ImageSize[] }): Promise<PickedImage[]>
 }

@@ -4,6 +4,7 @@
 import type { AudioPlayer } from './audio'
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
+import type { AudioRecorder, PlacePicker, Vibration, VideoPicker } from './media'
 
 import type { LocationFacility } from './location'
 import type { OAuth } from './oauth'
@@ -92,6 +93,10 @@ export interface Platform {
   oauth: OAuth
   imagePicker: ImagePicker
   share: ShareTarget
+  recorder: AudioRecorder
+  vibration: Vibration
+  videoPicker: VideoPicker
+  placePicker: PlacePicker
   audio: AudioPlayer
   places: PlaceOpener
   webView: import('./webView').WebViewBridge

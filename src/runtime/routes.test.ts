@@ -16,8 +16,9 @@ describe('route table', () => {
   })
 
   it('carries the window settings', () => {
-    expect(numbersWhere((r) => r.customNav)).toHaveLength(25)
-    expect(numbersWhere((r) => r.pullDown)).toHaveLength(23)
+    // Each route by its number in the table (the order pinned above).
+    expect(numbersWhere((r) => r.customNav)).toEqual([1, 2, 4, 6, 7, 9, 10, 12, 19, 21, 22, 29, 31, 32, 38, 39, 41, 58, 63, 65, 67, 69, 70, 71, 73])
+    expect(numbersWhere((r) => r.pullDown)).toEqual([2, 3, 4, 6, 7, 14, 15, 17, 31, 32, 39, 45, 46, 47, 48, 54, 55, 56, 58, 63, 67, 69, 70])
     expect(numbersWhere((r) => r.quitOnBack)).toEqual([1])
     expect(numbersWhere((r) => r.nativeRender)).toEqual([73])
     // The runtime's bar with the default title.
@@ -26,7 +27,9 @@ describe('route table', () => {
     expect(routeTable[48]).toMatchObject({ path: 'pages/mineHome/mySetting/mySetting', title: '我的设置' })
     expect(routeTable[22]).toMatchObject({ title: '我的积分', barBackground: '#2EB5F2', barText: 'white' })
     expect(numbersWhere((r) => r.barBackground === '#FFFFFF')).toEqual([5, 35, 36, 37])
-    expect(numbersWhere((r) => r.barBackground === '#F6F6F6')).toHaveLength(24)
+    expect(numbersWhere((r) => r.barBackground === '#F6F6F6')).toEqual([
+      25, 26, 27, 28, 33, 34, 40, 42, 43, 44, 45, 46, 47, 53, 54, 55, 56, 59, 61, 62, 64, 72, 75, 76,
+    ])
   })
 })
 
@@ -36,10 +39,7 @@ const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
   'pages/home/invitationDetail/invitationDetail',
   'pages/circleHome/createCircle/createCircle',
-  'pages/iWant/createInvitation/createInvitation',
-  'pages/iWant/createDynamic/createDynamic',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/iWant/createVideo/createVideo',
   'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
   'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
   'pages/circleHome/joinCircleAudit/joinCircleAudit',
@@ -55,29 +55,18 @@ const notBuiltYet = [
   'pages/mineHome/myAuthen/myAuthen',
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
-  'pages/atHomeLocation/atHomeLocation',
-  'pages/home/search/search',
   'pages/mineHome/myAuthen/identityAuthenInput/identityAuthenInput',
   'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
   'pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage',
   'pages/mineHome/myAuthen/myEnterprise/myEnterprise',
-  'pages/home/userReport/userReport',
-  'pages/mineHome/myBlack/myBlack',
-  'pages/mineHome/myFans/myFans',
   'pages/mineHome/myCircle/myCircle',
   'pages/circleHome/circleMore/circleMore',
-  'pages/mineHome/myGiveGood/myGiveGood',
-  'pages/mineHome/myGiveGood/myGiveGoodConcerned/myGiveGoodConcerned',
   'pages/mineHome/scoreRule/scoreRule',
   'pages/home/videoDetail/videoDetail',
-  'pages/iWant/selectGroupPage/selectGroupPage',
   'pages/mineHome/criticPage/criticPage',
   'pages/mineHome/criticPage/criticDetail',
-  'pages/home/userMsg/userMsg',
-  'pages/atHome/locationInterList/locationInterList',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
-  'pages/locationMap/locationMap',
   'pages/mineHome/myAuthen/certification/certification',
   'pages/mineHome/myAuthen/review/review',
   'pages/mineHome/invite/invite',

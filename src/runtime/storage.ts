@@ -45,7 +45,18 @@ export function memoryStorageBackend(initial: Record<string, string> = {}): Stor
   }
 }
 
-export function createStorage(backend: StorageBackend): Storage {
+/**
+ * `onChange` hears every write, after it happened: the key written or removed, or null
+ * when the whole store was cleared.
+ */
+export function createStorage(backend: StorageBackend, onChange?: (key: string | null) => void): Storage {
+  const changed = (key: string | null) => {
+    try {
+      onChange?.(key)
+    } catch {
+      /* a listener's fault is not the write's */
+    }
+  }
   function get<T>(key: string): T | undefined {
     let text: string | null
     try {
@@ -63,15 +74,13 @@ export function createStorage(backend: StorageBackend): Storage {
   function set(key: string, value: unknown): boolean {
     try {
       const text = JSON.stringify(value)
-      if (text === undefined) {
-        backend.removeItem(key)
-        return true
-      }
-      backend.setItem(key, text)
-      return true
+      if (text === undefined) backend.removeItem(key)
+      else backend.setItem(key, text)
     } catch {
       return false
     }
+    changed(key)
+    return true
   }
   function remove(key: string) {
     try {
@@ -79,6 +88,7 @@ export function createStorage(backend: StorageBackend): Storage {
     } catch {
       /* nothing to remove */
     }
+    changed(key)
   }
   return {
     get,
@@ -90,6 +100,7 @@ export function createStorage(backend: StorageBackend): Storage {
       } catch {
         /* already empty */
       }
+      changed(null)
     },
     keys: () => backend.keys(),
     getAsync: async (key) => get(key),

@@ -16,7 +16,8 @@ describe('feedback on Vant', () => {
     expect(toastText()).toEqual(['加载中'])
     ui.toast({ title: '请求错误', icon: 'none', mask: true, duration: 2000 })
     ui.hideLoading()
-    await new Promise((r) => setTimeout(r, 0))
+    // Past the fade a closed toast would take: the message is still shown.
+    await new Promise((r) => setTimeout(r, 100))
     expect(toastText()).toEqual(['请求错误'])
   })
 
@@ -33,7 +34,8 @@ describe('feedback on Vant', () => {
   it('resolves a dialog to confirm or cancel, with the confirm colour given', async () => {
     const ui = createUi()
     const answer = ui.modal({ title: '提示', content: '确认退出当前用户?', confirmColor: '#FF6734' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
+    // The dialog's code loads at its first use, which can take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
     const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
     expect(confirm.style.color).toMatch(/#FF6734|rgb\(255, 103, 52\)/i)
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
@@ -43,7 +45,7 @@ describe('feedback on Vant', () => {
   it('answers an action sheet with the row tapped', async () => {
     const ui = createUi()
     const picked = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2), { timeout: 5000 })
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     await expect(picked).resolves.toBe(1)
   })

@@ -111,6 +111,36 @@ describe('http', () => {
     vi.unstubAllGlobals()
   })
 
+  it.each([
+    { handler: 'success', answer: reply(200) },
+    { handler: 'fail', answer: TRANSPORT_FAILURE },
+    { handler: 'fail', answer: raw('oops') },
+  ])('completes when $handler throws', async ({ handler, answer }) => {
+    const backend = new ScriptedBackend(BASE)
+    const ui = new FakeUi()
+    const stops: number[] = []
+    const errors: unknown[] = []
+    const { http } = createRequests({
+      transport: backend,
+      ui,
+      baseUrl: () => BASE,
+      timeout: 60000,
+      stopPullDownRefresh: () => void stops.push(1),
+      onHandlerError: (e) => void errors.push(e),
+    })
+    backend.on('/path', answer)
+    const done = deferred<void>()
+    const boom = () => {
+      throw new Error('page fault')
+    }
+    http({ url: '/path', method: 'POST', [handler]: boom, complete: () => done.resolve() })
+    await done.promise
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ui.showing?.kind).not.toBe('loading')
+    expect(stops).toHaveLength(1)
+    expect(errors).toEqual([new Error('page fault')])
+  })
+
   it('shares one loading toast: the first to complete closes it, its error toast stays', async () => {
     const t = setup()
     const slow = deferred()

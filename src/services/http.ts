@@ -63,6 +63,8 @@ export interface HttpDeps {
   timeout: number
   /** Ends the pull-down refresh of the page on top. */
   stopPullDownRefresh: () => void
+  /** Hears an error thrown by a page's `success`, `fail` or `complete`. */
+  onHandlerError?: (error: unknown) => void
 }
 
 export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequest; getMember: GetMember } {
@@ -76,15 +78,23 @@ export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequ
     let url = deps.baseUrl() + options.url
     if (method !== 'POST' && params) url += (url.includes('?') ? '&' : '?') + params
 
+    // Completion runs whatever a page's handler does: a handler that throws still closes the
+    // loading toast, ends the pull-down and reaches `complete`; its error is reported after.
     const finish = (body?: unknown) => {
       deps.ui.hideLoading()
       deps.stopPullDownRefresh()
       options.complete?.(body)
     }
+    const settle = (handler: () => void, body?: unknown) => {
+      try {
+        handler()
+      } finally {
+        finish(body)
+      }
+    }
     const failed = () => {
       deps.ui.toast({ title: REQUEST_FAILED, icon: 'none', mask: true, duration: 2000 })
-      options.fail?.()
-      finish()
+      settle(() => options.fail?.())
     }
 
     deps.transport
@@ -93,16 +103,18 @@ export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequ
         (res) => {
           const body = readEnvelope(res.body)
           if (!body) return failed()
-          if (body.code === 200 || body.code === 500) {
-            options.success?.(body as unknown as ApiReply)
-          } else {
-            const msg = typeof body.msg === 'string' && body.msg ? body.msg : REQUEST_FAILED
-            deps.ui.toast({ title: msg, icon: 'none', mask: true, duration: 2000 })
-          }
-          finish(body)
+          settle(() => {
+            if (body.code === 200 || body.code === 500) {
+              options.success?.(body as unknown as ApiReply)
+            } else {
+              const msg = typeof body.msg === 'string' && body.msg ? body.msg : REQUEST_FAILED
+              deps.ui.toast({ title: msg, icon: 'none', mask: true, duration: 2000 })
+            }
+          }, body)
         },
         () => failed(),
       )
+      .catch((error) => deps.onHandlerError?.(error))
   }
 
   const direct: DirectRequest = async (path, data = {}) => {

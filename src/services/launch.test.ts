@@ -50,6 +50,23 @@ describe('launch step', () => {
     expect(app.ui.modals).toEqual([])
   })
 
+  it.each([
+    ['https://example.com/xyh.apk', true],
+    ['market://details?id=com.xyh', true],
+    ['itms-apps://apps.apple.com/app/id1', true],
+    ['javascript:alert(1)', false],
+    ['http://example.com/xyh.apk', false],
+    ['file:///sdcard/x.apk', false],
+    ['not a link', false],
+  ])('opens the update link %s: %s', async (url, opened) => {
+    app = await createTestApp({ start: false })
+    app.backend.on('/http/update', { isUpdate: true, note: '', url })
+    app.ui.answerModal(true)
+    await app.start()
+    await app.flush()
+    expect(app.platform.opened).toEqual(opened ? [url] : [])
+  })
+
   it('shows the note, and cancel opens nothing', async () => {
     app = await createTestApp({ start: false })
     app.backend.on('/http/update', { isUpdate: true, note: '修复了已知问题', url: 'x' })

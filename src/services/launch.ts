@@ -63,5 +63,16 @@ export async function updata(app: AppServices): Promise<void> {
   }
   if (!info || info.isUpdate !== true) return
   const answer = await app.ui.modal({ title: '更新提示', content: info.note || '是否选择更新' })
-  if (answer.confirm && typeof info.url === 'string' && info.url) void platform.urls.openUrl(info.url).catch(() => {})
+  if (answer.confirm && typeof info.url === 'string' && isUpdateLink(info.url)) void platform.urls.openUrl(info.url).catch(() => {})
+}
+
+/** Where an update may lead: an https: page, or the app stores' own links (Android's market:, Apple's itms-apps:). */
+export function isUpdateLink(url: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  return ['https:', 'market:', 'itms-apps:'].includes(parsed.protocol)
 }

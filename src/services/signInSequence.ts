@@ -12,6 +12,7 @@
 // Security: `/updateLon` hands back the member record with its token, so it also sends the
 // token of the sign-in reply it follows; the backend answers only for that member.
 
+import { isMissing } from '@/content/display'
 import type { AppServices } from '@/context'
 import { buildUrl } from '@/runtime/query'
 import type { ApiReply } from './http'
@@ -33,16 +34,22 @@ export interface SignInSequenceOptions {
   coordinates: () => Partial<Fix>
   /** Shown (no icon, 2000 ms) when `/updateLon` gets no reply; nothing when null. Unused with 'http', whose wrapper shows its own. */
   transportFailureToast: string | null
+  /**
+   * Shown (no icon) when `/updateLon` answers another code than 200 (its `msg`, else this
+   * text) or a 200 without a record (this text); nothing when null.
+   */
+  refusalToast: string | null
   /** After the instant-messaging log-in: push the plaza, relaunch on it, or stay. */
   end: 'push' | 'relaunch' | 'none'
 }
 
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
-export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: null, end: 'push' }
-export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', end: 'relaunch' }
+/** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
+export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: '登录失败', refusalToast: '登录失败', end: 'push' }
+export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: null, end: 'relaunch' }
 /** The set-password page replaces itself with the plaza before it runs the sequence. */
-export const SET_PASSWORD_PAGE: Variant = { transport: 'http', transportFailureToast: null, end: 'none' }
+export const SET_PASSWORD_PAGE: Variant = { transport: 'http', transportFailureToast: null, refusalToast: null, end: 'none' }
 
 /** The stored `lon` and `lat`, read now: the coordinates of the pages that run no fix of their own. */
 export function storedCoordinates(app: AppServices): () => Partial<Fix> {
@@ -84,9 +91,16 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
   async function updateLon(memberId: number | string, token: string) {
     const { lon, lat } = options.coordinates()
     const reply = await send({ lon: lon ?? '', lat: lat ?? '', memberId, token })
-    if (!reply || reply.code !== 200) return
+    if (!reply) return
+    if (reply.code !== 200) {
+      if (options.refusalToast) ui.toast({ title: reply.msg || options.refusalToast, icon: 'none' })
+      return
+    }
     const record = reply.data as UserInfo | null
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      if (options.refusalToast) ui.toast({ title: options.refusalToast, icon: 'none' })
+      return
+    }
     try {
       await storage.setAsync(USER_INFO, record)
     } catch {
@@ -99,7 +113,8 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
   async function JimLogin() {
     // The id comes back from storage, not from the reply: what is stored is what signs in.
     const user = readUserInfo(storage)
-    const userID = user && user.id !== undefined && user.id !== null ? String(user.id) : ''
+    const id: unknown = user?.id
+    const userID = !isMissing(id) && id !== '' ? String(id) : ''
     try {
       if (!userID) throw new Error('no stored member')
       await app.tim.login({ userID, userSig: makeUserSig(app.settings, userID) })

@@ -12,6 +12,7 @@ afterEach(() => void vi.useRealTimers())
 function setup(userInfo?: unknown) {
   const socket = fakeSocket()
   const storage = createStorage(memoryStorageBackend(userInfo ? { userInfo: JSON.stringify(userInfo) } : {}))
+  const hellos = () => socket.connections.flatMap((c) => c.sent).filter((t) => t.startsWith('{"type":"send"'))
   const events = createEvents()
   const notices: unknown[] = []
   events.on('socket_data', (n) => notices.push(n))
@@ -34,7 +35,7 @@ function setup(userInfo?: unknown) {
     await wait(0)
     return conn
   }
-  return { socket, link, notices, logs, pings, wait, started }
+  return { socket, storage, link, notices, logs, pings, hellos, wait, started }
 }
 
 describe('socket link', () => {
@@ -52,30 +53,31 @@ describe('socket link', () => {
     expect(s.logs.join('\n')).not.toContain('tok-123')
   })
 
-  it('emits each JSON message and pings 30 s after the last message, then every 30 s', async () => {
+  it('emits each JSON message and pings 30 s after opening or after the last message, then every 30 s', async () => {
     const s = setup()
     const conn = await s.started()
-    await s.wait(60000)
-    expect(s.pings()).toBe(0) // silent until the first message
+    await s.wait(29999)
+    expect(s.pings()).toBe(0)
+    await s.wait(1)
+    expect(s.pings()).toBe(1)
     conn.receive('{"type":"notice","n":1}')
     await s.wait(10000)
     conn.receive('[2]')
     expect(s.notices).toEqual([{ type: 'notice', n: 1 }, [2]])
     await s.wait(29999)
-    expect(s.pings()).toBe(0)
-    await s.wait(1)
     expect(s.pings()).toBe(1)
-    await s.wait(30000)
+    await s.wait(1)
     expect(s.pings()).toBe(2)
+    await s.wait(30000)
+    expect(s.pings()).toBe(3)
   })
 
   it('emits nothing for a plain-text message, which still delays the ping', async () => {
     const s = setup()
     const conn = await s.started()
-    conn.receive('{}')
     await s.wait(20000)
     conn.receive('connected')
-    expect(s.notices).toEqual([{}])
+    expect(s.notices).toEqual([])
     await s.wait(29999)
     expect(s.pings()).toBe(0)
     await s.wait(1)
@@ -104,24 +106,60 @@ describe('socket link', () => {
     back.open()
     await s.wait(0)
     expect(back.sent).toEqual(['{"type":"send","token":"tok-9"}'])
-    // Open and silent again: no timer, no ping, no reconnection.
+    // Open and silent again: kept alive by its pings, no reconnection.
     await s.wait(120000)
-    expect(vi.getTimerCount()).toBe(0)
     expect(s.socket.connections).toHaveLength(4)
-    expect(back.sent).toHaveLength(1)
+    expect(back.sent.slice(1)).toEqual(['ping', 'ping', 'ping', 'ping'])
   })
 
   it.each([
     ['drops before any message', (c: { drop(): void }) => c.drop()],
     ['fails with an error before any message', (c: { error(): void }) => c.error()],
-  ])('stays closed when the link %s', async (_, end) => {
-    const s = setup()
+  ])('reopens at the next ping when the link %s', async (_, end) => {
+    const s = setup({ id: 10001, token: 'tok-1' })
     const conn = await s.started()
     end(conn)
-    await s.wait(300000)
+    await s.wait(29999)
     expect(s.socket.connections).toHaveLength(1)
     expect(conn.state).toBe('closed')
     expect(s.logs).toContain('WebSocket 已关闭！ at services/socket.ts')
+    await s.wait(1)
+    expect(s.socket.connections).toHaveLength(2)
+    s.socket.last()!.open()
+    await s.wait(0)
+    expect(s.socket.last()!.sent).toEqual(['{"type":"send","token":"tok-1"}'])
+  })
+
+  it('greets again whenever the stored member changes: sign-in, log-out, another member', async () => {
+    const s = setup()
+    const conn = await s.started()
+    const member = (token?: string) => {
+      if (token) s.storage.set('userInfo', { id: 1, token })
+      else s.storage.clear()
+      s.link.followMember()
+    }
+    member('tok-a')
+    member('tok-a') // the same member: no new greeting
+    member(undefined)
+    member('tok-b')
+    await s.wait(0)
+    expect(s.hellos()).toEqual(['{"type":"send"}', '{"type":"send","token":"tok-a"}', '{"type":"send"}', '{"type":"send","token":"tok-b"}'])
+    expect(s.socket.connections).toEqual([conn])
+  })
+
+  it('opens the link for a sign-in while it is down, and greets once when a connection is still opening', async () => {
+    const s = setup()
+    s.socket.unreachable = true
+    s.link.startUp()
+    await s.wait(0)
+    s.socket.unreachable = false
+    s.storage.set('userInfo', { id: 1, token: 'tok-a' })
+    s.link.followMember()
+    s.link.followMember()
+    expect(s.socket.connections).toHaveLength(2)
+    s.socket.last()!.open()
+    await s.wait(0)
+    expect(s.hellos()).toEqual(['{"type":"send","token":"tok-a"}'])
   })
 
   it('stays without a link when the first connection fails', async () => {

@@ -1,7 +1,9 @@
 // The socket link: one connection to the socket server for the app's life. It greets the
-// server with the member's token when a connection opens, hands every JSON message to the
-// pages as `socket_data`, sends "ping" 30 s after the last message received, and reopens a
-// lost link only when a "ping" cannot be sent.
+// server with the member's token when a connection opens and again whenever the signed-in
+// member changes (sign-in, log-out, another member), so notices reach the member signed in
+// now. It hands every JSON message to the pages as `socket_data`, sends "ping" 30 s after
+// it opened or after the last message received, and reopens a lost link when a "ping"
+// cannot be sent.
 
 import type { Events } from '@/runtime/events'
 import type { Storage } from '@/runtime/storage'
@@ -30,6 +32,11 @@ export interface SocketLink {
   sendSocketMessage(record: unknown): void
   /** The start-up "ping": at a cold start it fails, and that opens the link. */
   startUp(): void
+  /**
+   * The stored member may have changed: an open link greets again when its token differs
+   * from the one it last greeted with; a link that is down opens (and greets on opening).
+   */
+  followMember(): void
 }
 
 export interface SocketLinkOptions {
@@ -63,6 +70,8 @@ export function createSocketLink(options: SocketLinkOptions): SocketLink {
   let current: SocketConnection | null = null
   let open = false
   let timer: ReturnType<typeof setInterval> | undefined
+  /** The token of the last greeting sent on the open connection. */
+  let greeted: string | undefined
 
   const send = (text: string): Promise<void> =>
     current && open ? current.send(text) : Promise.reject(new Error('no open socket link'))
@@ -92,6 +101,12 @@ export function createSocketLink(options: SocketLinkOptions): SocketLink {
     if (current !== conn) return
     current = null
     open = false
+    greeted = undefined
+  }
+
+  function greet() {
+    greeted = storedToken(options.storage)
+    void sendLogged(helloText(options.storage))
   }
 
   function openSocketLink() {
@@ -103,8 +118,9 @@ export function createSocketLink(options: SocketLinkOptions): SocketLink {
         onOpen() {
           if (current !== conn) return
           open = true
-          stopPing()
-          void sendLogged(helloText(options.storage))
+          // Checked from the start: a link that never hears a message is still found down.
+          startSocketPing()
+          greet()
         },
         onMessage(text) {
           if (current !== conn) return
@@ -141,6 +157,10 @@ export function createSocketLink(options: SocketLinkOptions): SocketLink {
     },
     startUp() {
       send(PING).catch(() => openSocketLink())
+    },
+    followMember() {
+      if (!current) return openSocketLink()
+      if (open && greeted !== storedToken(options.storage)) greet()
     },
   }
 }

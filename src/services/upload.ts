@@ -18,7 +18,7 @@ export interface UploadFile {
 
 type App = Pick<AppServices, 'platform' | 'settings' | 'ui'>
 
-async function send(app: App, file: UploadFile, hide: () => void): Promise<string | null> {
+async function send(app: App, file: UploadFile, hide: () => void, failedText = UPLOAD_FAILED): Promise<string | null> {
   let body: string
   try {
     const res = await app.platform.upload.upload({
@@ -30,7 +30,7 @@ async function send(app: App, file: UploadFile, hide: () => void): Promise<strin
     body = res.body
   } catch {
     hide()
-    app.ui.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 })
+    app.ui.toast({ title: failedText, icon: 'none', duration: 2000 })
     return null
   }
   hide()
@@ -49,6 +49,8 @@ async function send(app: App, file: UploadFile, hide: () => void): Promise<strin
  * before they start (null for none, as for voice recordings); the first reply hides it,
  * or with `hideAfter: 'last'` the last one, so the mask stays while any file is out.
  * `onStored` gets each address as its reply arrives; the result lists them in that order.
+ * `onSettled` hears of every file once its reply (or failure) is in. `failedText` is
+ * what a transport failure says.
  */
 export async function uploadFiles(
   app: App,
@@ -57,6 +59,8 @@ export async function uploadFiles(
     loading?: string | null
     hideAfter?: 'first' | 'last'
     onStored?: (address: string, file: UploadFile) => void
+    onSettled?: (file: UploadFile) => void
+    failedText?: string
   } = {},
 ): Promise<string[]> {
   if (files.length === 0) return []
@@ -70,7 +74,8 @@ export async function uploadFiles(
   const stored: string[] = []
   await Promise.all(
     files.map(async (file) => {
-      const address = await send(app, file, hide)
+      const address = await send(app, file, hide, options.failedText)
+      options.onSettled?.(file)
       if (address === null) return
       stored.push(address)
       options.onStored?.(address, file)

@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 import { FakeAudio } from './fakes/audio'
 
 export const defaultSystemInfo: SystemInfo = {
@@ -45,6 +46,10 @@ export type FakePlatform = Platform & {
   im: FakeIm
   location: FakeLocation
   oauth: FakeOAuth
+  recorder: FakeRecorder
+  vibration: FakeVibration
+  videoPicker: FakeVideoPicker
+  placePicker: FakePlacePicker
   audio: FakeAudio
   imagePicker: FakeImagePicker
 }
@@ -89,6 +94,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     oauth: fakeOAuth(options.oauth),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
+    recorder: new FakeRecorder(),
+    vibration: new FakeVibration(),
+    videoPicker: new FakeVideoPicker(),
+    placePicker: new FakePlacePicker(),
     audio: new FakeAudio(),
     webView: {
       localPage: (name, query) => `/local/${name}.html${query ? `?${query}` : ''}`,

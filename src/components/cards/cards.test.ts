@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Invitation, Video } from '@/content/types'
 import { memberIdOf } from '@/content/display'
-import { EmptyState, InterestRow, MemberRow, PostCard, VideoCard } from '.'
+import { EmptyState, InterestRow, MemberRow, PagedRows, PostCard, VideoCard } from '.'
 
 const post = (over: Partial<Invitation> = {}): Invitation => ({
   id: 1,
@@ -277,5 +277,36 @@ describe('a deferred card', () => {
     expect(w.find('.xyh-post__name').text()).toBe('厦门小鹭')
     expect(w.classes()).not.toContain('xyh-post--shell')
     vi.unstubAllGlobals()
+  })
+})
+
+describe('paged rows', () => {
+  const Probe = defineComponent({
+    props: { rows: { type: Array, required: true } },
+    setup(props) {
+      return () =>
+        h(PagedRows, { rows: props.rows, size: 3 }, { default: ({ row, index }: { row: { id: number; t: string }; index: number }) => (drawn.push(row.id), [h('i', { key: row.id }, `${index}:${row.t}`)]) })
+    },
+  })
+  let drawn: number[] = []
+  const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, t: `r${from + i}` }))
+
+  it('draws an appended page only, and a page again when one of its rows changes', async () => {
+    drawn = []
+    const rows = reactive(rowsOf(1, 6))
+    const w = mount(Probe, { props: { rows } })
+    expect(w.text()).toBe('0:r11:r22:r33:r44:r55:r6')
+    drawn = []
+    rows.push(...rowsOf(7, 3))
+    await nextTick()
+    expect(drawn).toEqual([7, 8, 9])
+    drawn = []
+    rows[4].t = 'changed'
+    await nextTick()
+    expect(drawn).toEqual([4, 5, 6])
+    expect(w.text()).toContain('4:changed')
+    rows.splice(0, rows.length, ...rowsOf(20, 2))
+    await nextTick()
+    expect(w.text()).toBe('0:r201:r21')
   })
 })

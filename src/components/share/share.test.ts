@@ -31,6 +31,9 @@ describe('share sheet', () => {
     ;(document.querySelector('[aria-label="QQ"]') as HTMLElement).click()
     ;(document.querySelector('[aria-label="其他"]') as HTMLElement).click()
     expect(w.emitted('share')).toEqual([['QQ'], ['Other']])
+    // Checked once the sheet has had its chance to re-render and run a closing fade.
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 400))
     expect(document.querySelector('.xyh-share')!.getAttribute('style') ?? '').not.toContain('display: none')
     ;(document.querySelector('.xyh-share__cancel') as HTMLElement).click()
     await nextTick()

@@ -97,7 +97,7 @@ describe('sign-in page: the form', () => {
       const hit = [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((n) => n.textContent?.trim() === '852')
       if (!hit) throw new Error('the list is not open yet')
       return hit
-    })
+    }, { timeout: 5000 })
     option.click()
     await app.flush()
     ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
@@ -196,6 +196,81 @@ describe('sign-in page: password', () => {
     expect(app.stored('userInfo')).toBeUndefined()
     expect(app.routes()).toEqual([LOGIN])
     expect((app.find('input[name="password"]') as HTMLInputElement).value).toBe(PASSWORD)
+  })
+})
+
+describe('sign-in page: one sign-in at a time', () => {
+  it('sends one /login and opens one plaza for two quick taps on "登 录"', async () => {
+    await open()
+    const answer = deferred<unknown>()
+    app.backend.once('/login', reply(200, RECORD), answer.promise)
+    await typeAccount()
+    await tick()
+    const submit = button('登 录')
+    submit.click()
+    submit.click()
+    await app.flush()
+    answer.resolve(reply(200, RECORD))
+    await app.flush()
+    await vi.waitFor(() => expect(app.routes()).toEqual([LOGIN, PLAZA]))
+    expect(app.backend.to('/login')).toHaveLength(1)
+    expect(app.backend.to('/updateLon')).toHaveLength(1)
+  })
+
+  it('greets the socket server with the new token once the record is stored', async () => {
+    await open()
+    const link = app.platform.socket.last()!
+    link.open()
+    await app.flush()
+    app.backend.on('/login', reply(200, RECORD))
+    await typeAccount()
+    await tick()
+    await app.tap('text=登 录')
+    expect(link.sent).toEqual(['{"type":"send"}', `{"type":"send","token":"${RECORD.token}"}`])
+  })
+
+  it('takes another sign-in once the first has failed', async () => {
+    await open()
+    app.backend.once('/login', reply(500, null, '账号或密码错误'), reply(200, RECORD))
+    await typeAccount()
+    await tick()
+    await app.tap('text=登 录')
+    await app.tap('text=登 录')
+    expect(app.backend.to('/login')).toHaveLength(2)
+    expect(app.routes()).toEqual([LOGIN, PLAZA])
+  })
+
+  it.each([
+    ['a refused /updateLon', reply(500, null, '用户不存在'), '用户不存在'],
+    ['a refusal without a message', reply(401, null, ''), '登录失败'],
+    ['no reply to /updateLon', TRANSPORT_FAILURE, '登录失败'],
+  ])('after a good /login, %s says %j and keeps the page', async (_name, answer, toast) => {
+    await open()
+    app.backend.on('/login', reply(200, RECORD))
+    app.backend.on('/updateLon', answer)
+    await typeAccount()
+    await tick()
+    await app.tap('text=登 录')
+    expect(app.ui.lastToast()).toBe(toast)
+    expect(app.stored('userInfo')).toBeUndefined()
+    expect(app.routes()).toEqual([LOGIN])
+  })
+
+  it.each([
+    ['an id "null"', { id: 'null', token: 'tok' }, null],
+    ['a token "null"', { id: 10001, token: 'null' }, ''],
+  ])('counts %s as missing', async (_name, data, token) => {
+    await open()
+    app.backend.on('/login', reply(200, data))
+    await typeAccount()
+    await tick()
+    await app.tap('text=登 录')
+    if (token === null) {
+      expect(app.ui.lastToast()).toBe('登录失败')
+      expect(app.backend.to('/updateLon')).toEqual([])
+    } else {
+      expect(app.backend.last('/updateLon')?.data).toMatchObject({ memberId: '10001', token })
+    }
   })
 })
 

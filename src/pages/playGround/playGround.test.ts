@@ -303,6 +303,17 @@ describe('plaza groups', () => {
     expect(app.top()!.route).toBe('pages/home/interestList/interestList')
   })
 
+  it('shows no empty text while the groups are loading', async () => {
+    await openPlaza()
+    const answer = deferred<unknown>()
+    app.backend.on('/getPlazaInterset', () => answer.promise)
+    await app.tap('text=兴趣组')
+    expect(app.text()).not.toContain('还没有内容可以展示')
+    answer.resolve(reply(200, { interset: [], hot: [] }))
+    await app.flush()
+    expect(app.text()).toContain('还没有内容可以展示')
+  })
+
   it('shows only the empty state when no group is recommended', async () => {
     await openPlaza()
     app.backend.on('/getPlazaInterset', reply(200, { interset: [], hot: [group(1)] }))
@@ -343,6 +354,20 @@ describe('the top bar on the plaza', () => {
     app.services.events.emit('socket_data', {})
     await app.flush()
     expect(app.has('.xyh-nav-bar__dot')).toBe(true) // a failure leaves the dot as it was
+  })
+
+  it('keeps the lower bar listening under a plaza opened above it', async () => {
+    await openPlaza()
+    await app.open('/pages/playGround/playGround')
+    expect(app.routes()).toEqual(['pages/playGround/playGround', 'pages/playGround/playGround'])
+    app.backend.on('/notRead', reply(200, 1))
+    const before = app.backend.to('/notRead').length
+    app.services.events.emit('socket_data', {})
+    await app.flush()
+    // Both bars ask, and the lower one shows the dot when it comes back on top.
+    expect(app.backend.to('/notRead')).toHaveLength(before + 2)
+    await app.services.nav.back()
+    expect(app.has('.xyh-nav-bar__dot')).toBe(true)
   })
 
   it('leaves one socket listener, and none once its page is gone', async () => {

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import type { AppServices } from '@/context'
 import { webDevice, webOrientation, webShell, webUrls } from './device'
 import { webHttp, webUpload } from './http'
 import { webIm } from './im'
@@ -7,11 +8,20 @@ import { webLocation } from './location'
 import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
+import { webRecorder, webVibration } from './recorder'
+import { webVideoPicker } from './videoPicker'
+import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webPlaces } from './places'
 import { webWebView } from './webView'
 
-export function createWebPlatform(options: { appId: string; versionName: string; isDevRuntime: boolean }): Platform {
+export function createWebPlatform(options: {
+  appId: string
+  versionName: string
+  isDevRuntime: boolean
+  /** The app's services once it is built: the place chooser draws with them. */
+  services?: () => AppServices | null
+}): Platform {
   return {
     http: webHttp,
     upload: webUpload,
@@ -25,6 +35,10 @@ export function createWebPlatform(options: { appId: string; versionName: string;
     oauth: webOAuth(),
     imagePicker: webImagePicker,
     share: webShare,
+    recorder: webRecorder(),
+    vibration: webVibration,
+    videoPicker: webVideoPicker,
+    placePicker: webPlacePicker(options.services ?? (() => null)),
     audio: webAudio(),
     places: webPlaces(webUrls),
     webView: webWebView(),

@@ -165,6 +165,18 @@ describe('the group detail', () => {
     expect(app.text()).toContain('还没有可以展示的内容')
   })
 
+  it.each([
+    [3, true],
+    [2, false],
+  ])('with %i posts turns its header white once scrolled: %s', async (n, white) => {
+    await openDetail('?id=1', { over: { invitation: Array.from({ length: n }, (_, i) => post(i + 1)) } })
+    const scroller = app.topEl().querySelector<HTMLElement>('.xyh-page__scroll')!
+    scroller.scrollTop = 40
+    scroller.dispatchEvent(new Event('scroll'))
+    await app.flush()
+    expect(app.has('.xyh-group-detail__bar--white')).toBe(white)
+  })
+
   it('keeps what it shows after a failed reload', async () => {
     await openDetail()
     app.backend.on('/intersetDetail', TRANSPORT_FAILURE)

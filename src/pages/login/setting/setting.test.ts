@@ -32,24 +32,38 @@ async function enter(a: string, b: string) {
 }
 
 describe('set-password page: the two entries', () => {
-  it('masks both and enables "确 认" only for two equal, non-empty entries', async () => {
+  const on = () => button().classList.contains('sign-form__submit--on')
+
+  it('masks both and lights "确 认" only for two equal, non-empty entries', async () => {
     await openSetPassword(3)
     expect([...app.topEl().querySelectorAll('input')].map((i) => i.type)).toEqual(['password', 'password'])
-    expect(button().disabled).toBe(true)
+    expect([button().disabled, on()]).toEqual([true, false])
     await enter('abc12345', 'abc1234')
-    expect(button().disabled).toBe(true)
+    expect(on()).toBe(false)
     await enter('abc12345', 'abc12345')
-    expect(button().disabled).toBe(false)
+    expect([button().disabled, on()]).toEqual([false, true])
   })
 
   it('the second entry typed first counts once the first loses focus', async () => {
     await openSetPassword(3)
     await app.type('input[name="confirmPassword"]', 'abc12345')
     await app.type('input[name="newPassword"]', 'abc12345')
-    expect(button().disabled).toBe(true)
+    expect(on()).toBe(false)
     first().dispatchEvent(new Event('blur'))
     await app.flush()
-    expect(button().disabled).toBe(false)
+    expect(on()).toBe(true)
+  })
+
+  it.each([
+    ['typed different', 'abc12345', 'abc1234'],
+    ['made different after they matched', 'abc12345', 'abc12345'],
+  ])('says "两次密码不一致" and sends nothing for entries %s', async (_name, a, b) => {
+    await openSetPassword(3)
+    await enter(a, b)
+    if (a === b) await app.type('input[name="newPassword"]', 'abc99999') // still focused: no check yet
+    await app.tap(button())
+    expect(app.ui.lastToast()).toBe('两次密码不一致')
+    expect(app.backend.to('/regiest')).toEqual([])
   })
 })
 

@@ -79,12 +79,15 @@ describe('code page: sending the code', () => {
   it.each([
     { name: 'refused', answer: reply(500, null, '发送太频繁'), toast: '发送太频繁' },
     { name: 'failed', answer: TRANSPORT_FAILURE, toast: '发送失败' },
-  ])('a $name first send says so, and the resend control stays empty and inert', async ({ answer, toast }) => {
+  ])('a $name first send says so and offers "重新获取" at once', async ({ answer, toast }) => {
     app = await createTestApp({ storage: location })
-    app.backend.on('/verify', answer)
+    app.backend.once('/verify', answer, reply(200, null, ''))
     await app.open(buildUrl(CODE_PAGE, { phone: '13900000009', type: 1 }))
     expect(app.ui.toasts.at(-1)).toEqual({ title: toast, icon: 'none', mask: true, duration: 1500 })
-    expect([resendButton().textContent, resendButton().disabled]).toEqual(['', true])
+    expect([resendButton().textContent, resendButton().disabled]).toEqual(['重新获取', false])
+    await app.tap(resendButton())
+    expect(app.backend.to('/verify')).toHaveLength(2)
+    expect(resendButton().textContent).toBe('已发送 60s')
   })
 
   it('enables the submit button only for a code of exactly 5 characters', async () => {

@@ -81,6 +81,8 @@ describe('the code button countdown', () => {
     app.backend.on('/verify', reply(200, null, '验证码已发送'))
     await app.tap(codeButton())
     const seen = [codeButton().textContent]
+    const lit = () => codeButton().classList.contains('sign-form__resend--on')
+    expect(lit()).toBe(false) // grey while counting
     for (let i = 0; i < 60; i++) {
       await vi.advanceTimersByTimeAsync(1000)
       await app.flush()
@@ -88,7 +90,7 @@ describe('the code button countdown', () => {
     }
     expect(seen.slice(0, 60)).toEqual(Array.from({ length: 60 }, (_, i) => `已发送 ${60 - i}s`))
     expect(seen[60]).toBe('获取验证码')
-    expect(codeButton().disabled).toBe(false)
+    expect([codeButton().disabled, lit()]).toEqual([false, true])
 
     await app.tap(codeButton())
     expect(codeButton().disabled).toBe(true)

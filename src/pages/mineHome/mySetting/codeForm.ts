@@ -118,7 +118,8 @@ export const CodeFormRows = defineComponent({
           }),
           h(
             'button',
-            { type: 'button', class: 'sign-form__resend sign-form__resend--on', disabled: countdown.disabled.value, onClick: send },
+            // Grey while it counts down, orange when it can be tapped.
+            { type: 'button', class: countdown.disabled.value ? 'sign-form__resend' : 'sign-form__resend sign-form__resend--on', disabled: countdown.disabled.value, onClick: send },
             countdown.text.value,
           ),
         ]),

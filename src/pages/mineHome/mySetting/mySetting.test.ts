@@ -59,6 +59,17 @@ describe('log-out', () => {
     expect(app.services.globalData.key).not.toBe('')
   })
 
+  it('greets the socket server again, with no token, on the same link', async () => {
+    await openSettings({ userInfo: member, ...location })
+    const link = app.platform.socket.last()!
+    link.open()
+    await app.flush()
+    app.ui.answerModal(true)
+    await app.tap('text=退出登录')
+    expect(link.sent).toEqual(['{"type":"send","token":"tok-10001"}', '{"type":"send"}'])
+    expect(app.platform.socket.connections).toEqual([link])
+  })
+
   it('writes the five keys back as empty texts when no location was stored', async () => {
     await openSettings({ userInfo: member, ...others })
     app.ui.answerModal(true)

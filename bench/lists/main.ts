@@ -1,5 +1,5 @@
 // The real app, started the way main.ts starts it, with a signed-in member stored and the
-// plaza page only; the bench opens the plaza through `__bench.open()`.
+// list pages under test only; the bench opens one through `__bench.open(route)`.
 import '@/styles/base.css'
 import { appConfig } from '@/app.config'
 import { createXyhApp } from '@/boot'
@@ -13,8 +13,11 @@ const app = createXyhApp({
   platform: createWebPlatform({ appId: settings.appId, versionName: appConfig.version.name, isDevRuntime: false }),
   settings,
   storage: memoryStorageBackend({ userInfo: JSON.stringify(member), city: JSON.stringify('福州市') }),
-  pages: { 'pages/playGround/playGround': () => import('@/pages/playGround/playGround.vue') },
+  pages: {
+    'pages/playGround/playGround': () => import('@/pages/playGround/playGround.vue'),
+    'pages/home/home': () => import('@/pages/home/home.vue'),
+  },
 })
 void app.start('#app').then(() => {
-  ;(window as unknown as { __bench: unknown }).__bench = { open: () => app.services.nav.relaunch('/pages/playGround/playGround') }
+  ;(window as unknown as { __bench: unknown }).__bench = { open: (route: string) => app.services.nav.relaunch(`/${route}`) }
 })

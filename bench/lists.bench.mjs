@@ -1,0 +1,191 @@
+// The post lists of the plaza and of the following feed at 4x CPU slowdown: the time from a
+// page's reply to 15 more cards laid out on a list of 300, and the longest frame while
+// scrolling that list. It drives the real pages (the app's runtime, request wrapper,
+// reach-bottom and cards), built from bench/lists with Vite and served to the browser by
+// Playwright; the posts are the backend's seed rows repeated under new ids, 15 to a reply,
+// so each list can grow to 300 and beyond.
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+
+const ORIGIN = 'http://lists.bench'
+const PER_REPLY = 15
+const RUNS = Number(process.env.LIST_RUNS ?? 7)
+const TARGET_ROWS = 300
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp4': 'video/mp4', '.m4a': 'audio/mp4' }
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const fmt = (xs) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)`
+
+async function post(baseUrl, path, form) {
+  const res = await fetch(`${baseUrl}/app${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  })
+  return res.json()
+}
+
+/** The lists measured: the page, the path of its posts, how a reply carries them, the list's element. */
+const LISTS = [
+  { name: 'plaza', route: 'pages/playGround/playGround', path: '/getPlazaInvitation', list: '.xyh-plaza__posts', wrap: (rows) => rows },
+  { name: 'feed', route: 'pages/home/home', path: '/getInvitation', list: '.xyh-feed__posts', wrap: (rows) => ({ dynamic: rows, hot: [] }) },
+]
+
+export async function run({ browser, baseUrl, root }) {
+  const { build } = await import('vite')
+  const out = mkdtempSync(join(tmpdir(), 'xyh-bench-lists-'))
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root: join(root, 'bench', 'lists'),
+      envDir: root,
+      publicDir: join(root, 'public'),
+      base: '/',
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true },
+    })
+
+    // The feed shows its cards to a member who follows somebody.
+    const found = await (await fetch(`${baseUrl}/__test/member?id=10001`)).json().catch(() => null)
+    const member = { ...(found ?? { id: 10001, token: 'bench', nickname: '福州阿明' }), attentionNum: 1 }
+    const seed = (await post(baseUrl, '/getPlazaInvitation', { addre: '福州市', token: '', page: 1, pageSize: 100 })).data
+    if (!Array.isArray(seed) || seed.length === 0) throw new Error('the backend gave no plaza posts')
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ ...seed[i % seed.length], id: 100000 + i }))
+
+    const page = await context.newPage()
+    await page.addInitScript(({ m, paths }) => {
+      window.__member = m
+      // When the reply body of a posts page has been read: the start of an append.
+      const fetch0 = window.fetch
+      window.fetch = async (...args) => {
+        const res = await fetch0(...args)
+        if (paths.some((p) => String(args[0]).includes(p))) {
+          const text = res.text.bind(res)
+          res.text = async () => {
+            const body = await text()
+            window.__replyAt = performance.now()
+            return body
+          }
+        }
+        return res
+      }
+    }, { m: member, paths: LISTS.map((l) => l.path) })
+
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const url = new URL(route.request().url())
+      if (url.pathname === '/app/getUserMemberDetail') return route.fulfill({ json: { code: 200, msg: '', data: { userInfo: member } } })
+      const list = LISTS.find((l) => url.pathname === `/app${l.path}`)
+      if (list) {
+        const q = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+        const n = Number(q.page) || 1
+        return route.fulfill({ json: { code: 200, msg: '', data: list.wrap(rows.slice((n - 1) * PER_REPLY, n * PER_REPLY)) } })
+      }
+      if (url.pathname.startsWith('/app/') || url.pathname.startsWith('/http/')) {
+        return route.fulfill({ response: await route.fetch({ url: baseUrl + url.pathname + url.search }) })
+      }
+      const file = normalize(join(out, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname)))
+      if (!file.startsWith(out) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
+      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    })
+
+    await page.goto(`${ORIGIN}/`)
+    await page.waitForFunction(() => window.__bench)
+    const cdp = await context.newCDPSession(page)
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const count = () => page.evaluate(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length)
+
+    const lines = []
+    for (const L of LISTS) {
+      const appends = []
+      const frames = []
+      for (let r = 0; r < RUNS; r++) {
+        await throttle(1)
+        await page.evaluate((route) => window.__bench.open(route), L.route)
+        await page.waitForFunction(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length === 15)
+        while ((await count()) < TARGET_ROWS) {
+          const n = await count()
+          await page.evaluate(() => {
+            const el = document.querySelector('.xyh-page:last-child .xyh-page__scroll')
+            // A new gesture each time, as a member's: reach-bottom fires once per gesture.
+            el.dispatchEvent(new WheelEvent('wheel'))
+            el.scrollTo(0, el.scrollHeight)
+          })
+          await page.waitForFunction((k) => document.querySelectorAll('.xyh-page:last-child .xyh-post').length > k, n)
+        }
+        await page.waitForTimeout(300)
+        await throttle(4)
+
+        appends.push(
+          await page.evaluate(
+            (selector) =>
+              new Promise((resolve) => {
+                const list = document.querySelector(`.xyh-page:last-child ${selector}`)
+                const target = list.querySelectorAll('.xyh-post').length + 15
+                const watch = new MutationObserver(() => {
+                  if (list.querySelectorAll('.xyh-post').length < target) return
+                  watch.disconnect()
+                  const rendered = performance.now()
+                  void list.getBoundingClientRect().height // style and layout of the grown list
+                  const laidOut = performance.now()
+                  const replyAt = window.__replyAt
+                  // New cards arrive as shells where they are out of view; those in view fill in
+                  // from the next frame on: how long until none in view is a shell.
+                  const el = list.closest('.xyh-page__scroll')
+                  const inView = () =>
+                    [...list.querySelectorAll('.xyh-post--shell')].some((c) => {
+                      const r = c.getBoundingClientRect()
+                      const v = el.getBoundingClientRect()
+                      return r.bottom > v.top && r.top < v.bottom
+                    })
+                  const check = () => {
+                    if (inView()) return requestAnimationFrame(check)
+                    resolve({ total: laidOut - replyAt, layout: laidOut - rendered, filled: performance.now() - replyAt })
+                  }
+                  requestAnimationFrame(check)
+                })
+                watch.observe(list, { childList: true })
+                const el = list.closest('.xyh-page__scroll')
+                el.dispatchEvent(new WheelEvent('wheel'))
+                el.scrollTo(0, el.scrollHeight)
+              }),
+            L.list,
+          ),
+        )
+
+        frames.push(
+          await page.evaluate(
+            () =>
+              new Promise((resolve) => {
+                const el = document.querySelector('.xyh-page:last-child .xyh-page__scroll')
+                el.scrollTo(0, 0)
+                let last = 0
+                let longest = 0
+                let n = 0
+                const step = (t) => {
+                  if (last) longest = Math.max(longest, t - last)
+                  last = t
+                  el.scrollTop += 90
+                  if (++n < 120) requestAnimationFrame(step)
+                  else resolve(longest)
+                }
+                requestAnimationFrame(() => requestAnimationFrame(step))
+              }),
+          ),
+        )
+      }
+      await throttle(1)
+      lines.push(
+        `${L.name}: append 15 post cards to ${TARGET_ROWS} (reply read to laid out, 4x CPU): ${fmt(appends.map((a) => a.total))}; goal 16 ms`,
+        `${L.name}:   of which style and layout: ${fmt(appends.map((a) => a.layout))}`,
+        `${L.name}:   until the new cards in view are filled in: ${fmt(appends.map((a) => a.filled))}`,
+        `${L.name}: longest frame scrolling ${TARGET_ROWS + 15} post cards (4x CPU): ${fmt(frames)}; goal 16 ms`,
+      )
+    }
+    return lines
+  } finally {
+    await context.close()
+    rmSync(out, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,89 @@
+// Nearby fellows and a city's hot groups and content, for the at-home tab and the nearby
+// maps. A member's position is handed to others rounded to about 100 m; a member who
+// cleared it is listed nowhere until the next /updateLon.
+import type { RouteModule } from '../app'
+import { contentRows, dynamicItem, groupCards } from '../db/content'
+import { ok, paging } from '../http'
+
+/** Fujian's point, where the distance of a city from the province is measured. */
+export const FUJIAN = { lat: 26.0785904, lon: 119.2978134 }
+export const NEAR_KM = 50
+
+const EARTH_KM = 6371
+
+/** Great-circle kilometres between two points. */
+export function kmBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const r = Math.PI / 180
+  const dLat = (b.lat - a.lat) * r
+  const dLon = (b.lon - a.lon) * r
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(dLon / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A position a distance can be measured from: finite, latitude within ±90, longitude within ±180. */
+export function positionOf(lon: unknown, lat: unknown): { lon: number; lat: number } | null {
+  if (lon === '' || lat === '' || lon === undefined || lat === undefined || lon === null || lat === null) return null
+  const p = { lon: Number(lon), lat: Number(lat) }
+  return Number.isFinite(p.lon) && Number.isFinite(p.lat) && Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180 ? p : null
+}
+
+// The same great circle in SQL, from the point ($1 lat, $2 lon) to the member `m`.
+const KM_SQL = `(2 * ${EARTH_KM} * asin(least(1, sqrt(
+    power(sin(radians(m.lat - $1) / 2), 2) + cos(radians($1)) * cos(radians(m.lat)) * power(sin(radians(m.lon - $2) / 2), 2)))))`
+
+const nearby: RouteModule = (api) => {
+  const { db } = api
+
+  api.post('/getNearUser', async (ctx) => {
+    const me = await ctx.member()
+    const at = positionOf(ctx.params.lon, ctx.params.lat)
+    if (!at) return ok({ distance: '', near_list: [] })
+    // A box around the point first (the index), then the circle.
+    const dLat = NEAR_KM / 111
+    const dLon = NEAR_KM / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
+    const near_list = await db.query(
+      `select * from (
+         select m.id, m.nickname, nullif(m.head_img, '') as "headImg",
+                round(m.lon::numeric, 3)::float8 as lon, round(m.lat::numeric, 3)::float8 as lat,
+                round(${KM_SQL}::numeric, 1)::float8 as distance,
+                m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
+           from members m
+          where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
+            and m.lat between $1 - $4 and $1 + $4 and m.lon between $2 - $5 and $2 + $5
+            and not exists (select 1 from blocks b where (b.member_id = $3 and b.to_member_id = m.id) or (b.member_id = m.id and b.to_member_id = $3))
+       ) near where distance <= $6 order by distance, id`,
+      [at.lat, at.lon, me.id, dLat, dLon, NEAR_KM],
+    )
+    return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
+  })
+
+  api.post('/clearLocation', async (ctx) => {
+    const me = await ctx.member()
+    await db.query('update members set lon = null, lat = null where id = $1', [me.id])
+    return ok(null, '位置已清除')
+  })
+
+  // A city's groups, hottest first, 15 a page; every city's when none is named.
+  api.post('/getCityHotIntersetPage', async (ctx) => {
+    const me = await ctx.member()
+    const page = paging({ page: ctx.params.page ?? '1' }, 15)
+    const groups = await groupCards(db, me.id, { where: `($2 = '' or g.city = $2)`, params: [ctx.params.address ?? ''], limit: page.limit, offset: page.offset })
+    return ok(groups.map((g) => ({ ...g, isJoin: g.attention })))
+  })
+
+  // A city's content, most liked and commented first.
+  api.post('/getCityHotDynamicPage', async (ctx) => {
+    const me = await ctx.member()
+    const page = paging(ctx.params, 5)
+    const rows = await contentRows(db, me.id, {
+      where: `($2 = '' or d.city = $2)`,
+      params: [ctx.params.address ?? ''],
+      order: 'd.like_num + d.comment_num desc, d.create_time desc, d.id desc',
+      limit: page.limit,
+      offset: page.offset,
+    })
+    return ok(rows.map(dynamicItem))
+  })
+}
+
+export default nearby

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { useTestBackend } from '../testing'
+
+const server = useTestBackend()
+const { post, token } = server
+const search = (type: number, name: string, id = 10001) => post('/memberSearch', { token: token(id), type, name })
+
+describe('/memberSearch', () => {
+  it('asks for a member', async () => {
+    expect(await post('/memberSearch', { token: '', type: 1, name: '福州' })).toMatchObject({ code: 500, msg: '请先登录' })
+    expect(await post('/memberSearch', { token: 'nope', type: 1, name: '福州' })).toMatchObject({ code: 401 })
+  })
+
+  it('finds every kind for 综合, each newest first and marked with its kind', async () => {
+    const r = await search(1, ' 福州 ')
+    expect(r.code).toBe(200)
+    const { dynamic, video, member, interset, circle, circle_jz } = r.data
+    expect(dynamic.map((p: any) => p.content)).toContain('福州的榕树真多，夏天走在树荫下很舒服。')
+    // Posts of every city, not only the viewer's.
+    expect(dynamic.some((p: any) => p.content.includes('徐家汇'))).toBe(true)
+    expect(dynamic.map((p: any) => p.create_time)).toEqual([...dynamic.map((p: any) => p.create_time)].sort().reverse())
+    expect(video.map((v: any) => v.content)).toEqual(['上海的福州拌面'])
+    expect(video[0]).toMatchObject({ type: 3, video: expect.any(String), typeStatusT: 2 })
+    expect(member.map((m: any) => m.nickname).sort()).toEqual(['在沪福州人', '福州市侨联', '福州阿明'].sort())
+    expect(interset.map((g: any) => g.name)).toEqual(expect.arrayContaining(['福州美食', '福州话角', '上海福州老乡', '三坊七巷摄影']))
+    expect(interset.find((g: any) => g.id === 1)).toMatchObject({ attention: 1, nickname: '闽江阿姨', typeStatusT: 4 })
+    expect(circle).toEqual([
+      { id: 1, join: 1, logo: expect.any(String), name: '福州乡友会', isStatus: 1, content: expect.any(String), memberName: '福州阿明', typeStatusT: 5 },
+    ])
+    // Found by the introduction alone.
+    expect(circle_jz.map((c: any) => [c.name, c.typeStatusT])).toEqual([['闽江读书会', 6]])
+    expect(dynamic.every((p: any) => p.typeStatusT === 1)).toBe(true)
+  })
+
+  it('gives member rows only what a row shows', async () => {
+    const r = await search(4, '福州阿明')
+    expect(r.data).toHaveLength(1)
+    expect(Object.keys(r.data[0]).sort()).toEqual(['attestationLevel', 'headImg', 'id', 'isGovernment', 'level', 'nickname', 'signature', 'typeStatusT'])
+  })
+
+  it('answers each scope with its own list, and a blank text with empty lists', async () => {
+    expect((await search(2, '榕树')).data.map((p: any) => p.id)).toEqual([9])
+    expect((await search(3, '拌面')).data.map((v: any) => v.id)).toEqual([107])
+    expect((await search(5, '夜跑')).data.map((g: any) => g.id)).toEqual([2])
+    expect(Object.keys((await search(6, '福州')).data)).toEqual(expect.arrayContaining(['circle', 'circle_jz']))
+    expect((await search(2, '   ')).data).toEqual([])
+    const none = (await search(1, '')).data
+    expect(Object.values(none).every((l) => Array.isArray(l) && l.length === 0)).toBe(true)
+    expect(await search(7, '福州')).toMatchObject({ code: 500 })
+  })
+
+  it('matches the text as it is: no pattern characters, any case', async () => {
+    expect((await search(2, '%')).data).toEqual([])
+    expect((await search(2, '_')).data).toEqual([])
+    const id = (await server.db.one<{ id: number }>(
+      `insert into dynamics (type, member_id, city, content) values (1, 10002, '厦门市', 'Gulangyu 100% 好看') returning id`,
+    ))!.id
+    expect((await search(2, 'GULANGYU 100%')).data.map((p: any) => p.id)).toEqual([id])
+    await server.reset()
+  })
+
+  it('tells each member which circles are theirs', async () => {
+    const mine = (await search(6, '鹭岛', 10001)).data.circle[0]
+    const theirs = (await search(6, '鹭岛', 10005)).data.circle[0]
+    expect([mine.join, theirs.join]).toEqual([1, 2])
+  })
+})

@@ -1,0 +1,101 @@
+// Search over the whole community: posts and videos of every city by their text, members
+// by nickname, interest groups by name or introduction, circles by name (`circle`) or by
+// their introduction alone (`circle_jz`). Matching is a case-insensitive substring of the
+// trimmed text, bound as a parameter (no pattern characters reach the SQL); each kind is
+// newest first, at most 50 rows. Rows are built per viewer and carry `typeStatusT`, the
+// kind the app draws them as.
+import type { RouteModule } from '../app'
+import type { Sql } from '../db'
+import { contentRows, groupCards, postCard, videoCard } from '../db/content'
+import { fail, int, ok } from '../http'
+
+const LIMIT = 50
+/** `typeStatusT` of each kind. */
+const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
+
+const has = (column: string, param: string) => `strpos(lower(coalesce(${column}, '')), lower(${param})) > 0`
+
+async function posts(sql: Sql, viewerId: number, name: string, video: boolean) {
+  const rows = await contentRows(sql, viewerId, {
+    where: `${video ? 'd.type = 3' : 'd.type in (1, 2)'} and ${has('d.content', '$2')}`,
+    params: [name],
+    limit: LIMIT,
+  })
+  return rows.map((r) => ({ ...(video ? videoCard(r) : postCard(r)), typeStatusT: video ? KIND.video : KIND.post }))
+}
+
+// Only what a member row shows: never a token or a phone number.
+const members = (sql: Sql, name: string) =>
+  sql.query(
+    `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
+       attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
+     from members where ${has('nickname', '$1')}
+     order by created_at desc, id desc limit ${LIMIT}`,
+    [name],
+  )
+
+async function groups(sql: Sql, viewerId: number, name: string) {
+  const rows = await groupCards(sql, viewerId, {
+    where: `(${has('g.name', '$2')} or ${has('g.content', '$2')})`,
+    params: [name],
+    order: 'id desc',
+    limit: LIMIT,
+  })
+  return rows.map((g) => ({ ...g, typeStatusT: KIND.group }))
+}
+
+/** Circles by name, then those whose introduction alone holds the text. */
+async function circles(sql: Sql, viewerId: number, name: string) {
+  const rows = await sql.query<{ typeStatusT: number }>(
+    `select * from (
+       select c.id,
+         case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
+         c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
+         case when ${has('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
+         row_number() over (partition by ${has('c.name', '$2')} order by c.create_time desc, c.id desc) as n
+       from circles c join members o on o.id = c.member_id
+       where ${has('c.name', '$2')} or ${has('c.content', '$2')}
+     ) found where n <= ${LIMIT} order by n`,
+    [viewerId, name],
+  )
+  const strip = ({ n: _n, ...row }: Record<string, unknown>) => row
+  return {
+    circle: rows.filter((r) => r.typeStatusT === KIND.circle).map(strip),
+    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro).map(strip),
+  }
+}
+
+const search: RouteModule = (api) => {
+  const { db } = api
+
+  api.post('/memberSearch', async (ctx) => {
+    const me = await ctx.member()
+    const type = int(ctx.params.type)
+    if (type === undefined || type < 1 || type > 6) return fail('搜索类型有误')
+    const name = (ctx.params.name ?? '').trim()
+    const none = { dynamic: [], video: [], member: [], interset: [], circle: [], circle_jz: [] }
+    if (name === '') return ok(type === 1 || type === 6 ? none : [])
+    switch (type) {
+      case 2:
+        return ok(await posts(db, me.id, name, false))
+      case 3:
+        return ok(await posts(db, me.id, name, true))
+      case 4:
+        return ok(await members(db, name))
+      case 5:
+        return ok(await groups(db, me.id, name))
+      case 6:
+        return ok({ ...none, ...(await circles(db, me.id, name)) })
+      default:
+        return ok({
+          dynamic: await posts(db, me.id, name, false),
+          video: await posts(db, me.id, name, true),
+          member: await members(db, name),
+          interset: await groups(db, me.id, name),
+          ...(await circles(db, me.id, name)),
+        })
+    }
+  })
+}
+
+export default search
