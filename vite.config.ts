@@ -32,6 +32,7 @@ export default defineConfig({
       '/oauth': backend,
       '/ws': { target: backend, ws: true },
       '/uploads': backend,
+      '/oss': backend,
     },
   },
   build: {

@@ -33,6 +33,9 @@ test('a member who signs in during a session gets live notices: another member l
     if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
     ws.on('framesent', (f) => void sent.push(String(f.payload)))
   })
+  // The seed leaves 福州阿明 unread messages: start from none.
+  const me = await (await request.get('/__test/member?id=10001')).json()
+  await request.post('/app/isAllRead', { form: { id: 10001, token: me.token } })
   await page.goto('/')
   // The link opened at launch, for a visitor.
   await expect.poll(() => sent).toContain('{"type":"send"}')

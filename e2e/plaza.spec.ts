@@ -191,6 +191,9 @@ test.describe('plaza', () => {
   })
 
   test('a notice on the socket link shows the red dot', async ({ page, request }) => {
+    // The seed leaves 福州阿明 unread messages: start from none.
+    const me = await (await request.get('/__test/member?id=10001')).json()
+    await request.post('/app/isAllRead', { form: { id: 10001, token: me.token } })
     await openSignedIn(page)
     const dot = topPage(page).locator('.xyh-nav-bar__dot')
     await expect(dot).toHaveCount(0)

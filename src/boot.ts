@@ -11,6 +11,7 @@ import { createNav } from './runtime/nav'
 import NotBuiltPage from './runtime/NotBuiltPage.vue'
 import { createStorage, type StorageBackend } from './runtime/storage'
 import { createUi, type Ui } from './runtime/ui'
+import { storedToken } from './services/session'
 import { createRequests } from './services/http'
 import { createTim, initTim, TIM, type TimClient } from './services/im'
 import { launch } from './services/launch'
@@ -69,6 +70,7 @@ export function createXyhApp(options: BootOptions) {
     baseUrl: () => options.settings.apiBase.url,
     timeout: appConfig.networkTimeout,
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+    token: () => storedToken(storage),
     onHandlerError: (error) => log.error('请求回调出错', WHERE, error),
   })
   const globalData = reactive<GlobalData>({ navHeight: 0, key: options.settings.map.key, system: '' })

@@ -56,6 +56,10 @@ export interface UserMessage {
   /** 1 read, 2 unread. */
   is_read?: number
   create_time?: string
+  /** A comment row: 1 a reply to the member's comment. */
+  status?: number | null
+  /** A conversation row: its unread messages. */
+  number?: number
 }
 
 const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
@@ -227,8 +231,8 @@ export async function addFollow(sql: Sql, memberId: number, toMemberId: number, 
 /** Leaves a message in a member's message centre; answers its id. */
 export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promise<number> {
   const row = await sql.one<{ id: number }>(
-    `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning id`,
+    `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time, status, number)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) returning id`,
     [
       m.memberId,
       m.type,
@@ -239,6 +243,8 @@ export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promis
       m.dynamicInfo ? JSON.stringify(m.dynamicInfo) : null,
       m.is_read ?? NO,
       m.create_time ?? timeText(now),
+      m.status ?? null,
+      m.number ?? 0,
     ],
   )
   return row!.id

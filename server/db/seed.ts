@@ -7,6 +7,7 @@ import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
+import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
 
 export interface Seeder {
@@ -45,6 +46,22 @@ export const seeders: Seeder[] = [
       sql.query('insert into likes (member_id, type, target_id, create_time) values ($1, $2, $3, $4)', [row.memberId, row.type, row.targetId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+  {
+    file: 'imMessages',
+    insert: (sql, row) =>
+      storeImMessage(sql, {
+        conversationType: row.conversationType,
+        from: row.from,
+        to: row.to,
+        type: 'text',
+        payload: { text: row.text },
+        nick: '',
+        avatar: '',
+        // Local time, as the other seed times.
+        time: Math.floor(new Date(String(row.time).replace(' ', 'T')).getTime() / 1000),
+        isSystem: !!row.isSystem,
+      }),
+  },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {

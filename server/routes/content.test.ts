@@ -51,6 +51,8 @@ describe('likes, follows and browse records', () => {
     const authorId = (await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 30 })).data.find((c: any) => c.id === 1).memberId
     const author = { id: authorId, token: token(authorId) }
     expect(author.id).not.toBe(10002)
+    // The seed leaves the author unread messages: start from none.
+    await server.db.query('update user_messages set is_read = 1 where member_id = $1', [author.id])
     expect((await post('/notRead', { token: author.token })).data).toBe(0)
     const like = { token: token(10002), status: 1, type: 1, dynamicId: 1 }
     expect((await post('/giveLike', like)).code).toBe(200)

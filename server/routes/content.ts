@@ -6,6 +6,7 @@ import { timeText, type Sql } from '../db'
 import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, memberByToken, type Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
+import { peerOf } from '../db/peerTokens'
 
 export { YES, NO }
 
@@ -148,11 +149,11 @@ const content: RouteModule = (api) => {
     const item = id === undefined ? undefined : await db.one<{ id: number; type: number; member_id: number }>('select id, type, member_id from dynamics where id = $1', [id])
     if (!item) return fail('内容不存在')
     // The author's token must be the author's: a browse record names whose content was seen.
-    const author = await memberByToken(db, ctx.params.toToken)
-    if (!author || author.id !== item.member_id) return fail('浏览记录有误')
+    const authorId = peerOf(ctx.params.toToken, me.id, api.db.now()) ?? (await memberByToken(db, ctx.params.toToken))?.id
+    if (authorId === undefined || authorId !== item.member_id) return fail('浏览记录有误')
     await db.query('insert into browses (member_id, to_member_id, content, type, dynamic_id, create_time) values ($1, $2, $3, $4, $5, $6)', [
       me.id,
-      author.id,
+      authorId,
       ctx.params.content ?? '',
       int(ctx.params.type) ?? item.type,
       item.id,

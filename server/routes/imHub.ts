@@ -8,6 +8,7 @@
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig } from '../../src/services/userSig'
 import type { RouteModule } from '../app'
+import { storeImMessage } from '../db/messages'
 import { memberById } from '../db/members'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
@@ -78,12 +79,18 @@ const imHub: RouteModule = (api) => {
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''
         const avatar = sender?.headImg ?? ''
-        const stored = await api.db.one<{ id: number }>(
-          `insert into im_messages (conversation_type, from_id, to_id, type, payload, nick, avatar, time)
-           values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
-          [m.conversationType, me, m.to, m.type, JSON.stringify(payload), nick, avatar, time],
-        )
-        const message = { ID: String(stored!.id), type: m.type, conversationType: m.conversationType, from: me, to: m.to, nick, avatar, payload, time }
+        // Kept first, pushed second: the chat histories read what was relayed.
+        const stored = await storeImMessage(api.db, {
+          conversationType: group ? 'GROUP' : 'C2C',
+          from: me,
+          to: m.to,
+          type: String(m.type),
+          payload,
+          nick,
+          avatar,
+          time,
+        })
+        const message = { ID: String(stored.id), type: m.type, conversationType: m.conversationType, from: me, to: m.to, nick, avatar, payload, time }
         if (group) join(m.to, me)
         const receivers = group ? groups.get(m.to)! : new Set([m.to])
         for (const [other, userID] of users) {

@@ -6,6 +6,7 @@ import imHub from './imHub'
 import content from './content'
 import groups from './groups'
 import members from './members'
+import messages from './messages'
 import mine from './mine'
 import nearby from './nearby'
 import oauth from './oauth'
@@ -18,4 +19,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages]

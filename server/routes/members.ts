@@ -2,7 +2,8 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { liveToken, memberById, memberRecord, type Member } from '../db/members'
+import { memberById, memberRecord, type Member } from '../db/members'
+import { issuePeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
 /** What anyone may see of another member: no token, phone, identity or outside-account fields. */
@@ -38,11 +39,15 @@ export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, t
 }
 
 const members: RouteModule = (api) => {
-  // A member's record by id, with that member's token (the app sends it back only where the
-  // backend expects another member's token, and keeps it in memory).
-  api.post('/getMember', async ({ params, db }) => {
-    const m = await memberById(db, params.id)
-    return m ? ok(memberRecord(m, await liveToken(db, m.id))) : fail('用户不存在', 500, null)
+  // A member's record by id. Its `token` is the caller's own for the caller's id, and for
+  // another member a peer token bound to the caller and that member (ruling 16); a
+  // visitor gets none. Never another member's session.
+  api.post('/getMember', async (ctx) => {
+    const caller = await ctx.viewer()
+    const m = await memberById(ctx.db, ctx.params.id)
+    if (!m) return fail('用户不存在', 500, null)
+    const token = !caller ? '' : caller.id === m.id ? ctx.params.token : issuePeerToken(caller.id, m.id, ctx.db.now())
+    return ok(memberRecord(m, token))
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).

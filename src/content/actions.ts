@@ -115,10 +115,11 @@ export function contentActions(app: App) {
 
     /**
      * Follows (1) or unfollows (2) a member; true on success (the caller then re-reads its
-     * list). `sayDone` shows the server's text of a success with the success icon.
+     * list). `sayDone` shows the server's text of a success with the success icon;
+     * `typeFirst` sends `type` first (the message centre's order).
      */
-    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean } = {}): Promise<boolean> {
-      const outcome = await ask(app, '/mutual', { token, memberId, type })
+    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean; typeFirst?: boolean } = {}): Promise<boolean> {
+      const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
       if (!reportOutcome(app, outcome, '关注失败')) return false
       if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
       return true

@@ -63,6 +63,8 @@ export interface HttpDeps {
   timeout: number
   /** Ends the pull-down refresh of the page on top. */
   stopPullDownRefresh: () => void
+  /** The signed-in member's token, sent with /getMember (the backend answers peer tokens for it). */
+  token?: () => string
   /** Hears an error thrown by a page's `success`, `fail` or `complete`. */
   onHandlerError?: (error: unknown) => void
 }
@@ -134,7 +136,7 @@ export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequ
   // shown by the wrapper and the result never settles.
   const getMember: GetMember = (id) =>
     new Promise((resolve, reject) => {
-      http({ url: '/getMember', method: 'POST', data: { id }, success: (reply) => resolve(reply.data), fail: () => reject() })
+      http({ url: '/getMember', method: 'POST', data: deps.token ? { id, token: deps.token() } : { id }, success: (reply) => resolve(reply.data), fail: () => reject() })
     })
 
   return { http, direct, getMember }

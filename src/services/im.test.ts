@@ -81,13 +81,30 @@ describe('received messages', () => {
     expect(batches).toHaveLength(1)
     expect(batches[0].id).toBe('1024')
     expect(batches[0].data).toHaveLength(3)
-    expect(batches[0].data[0]).toEqual({ nick: '厦门小鹭', avatar: '/a.png', from: '10002', msgBody: { text: 'm1' }, time: formatMessageTime(now) })
+    expect(batches[0].data[0]).toEqual({
+      nick: '厦门小鹭',
+      avatar: '/a.png',
+      from: '10002',
+      msgBody: { text: 'm1' },
+      time: formatMessageTime(now),
+      to: '1024',
+      conversationType: 'C2C',
+    })
     expect(batches[0].data.map((r) => (r.msgBody as { text: string }).text)).toEqual(['m1', 'm2', 'm3'])
   })
 
   it('gives a group message the group id, and an empty batch nothing', async () => {
     expect((await received([{ ...from(1), to: 'circle-7', conversationType: 'GROUP' }]))[0].id).toBe('circle-7')
     expect(await received([])).toEqual([])
+  })
+
+  it('hands a batch of several receivers on as one msg_list per receiver, each in order', async () => {
+    const group = (n: number) => ({ ...from(n), to: 'circle-7', conversationType: 'GROUP' })
+    const batches = await received([from(1), group(2), from(3), group(4)])
+    expect(batches.map((b) => [b.id, b.data.map((r) => (r.msgBody as { text: string }).text)])).toEqual([
+      ['1024', ['m1', 'm3']],
+      ['circle-7', ['m2', 'm4']],
+    ])
   })
 
   it('formats message times by how long ago they are', () => {

@@ -61,9 +61,13 @@ export interface ChatRecord {
   msgBody: unknown
   /** Display text of the message time. */
   time: string
+  /** The receiver: a user id, or the group id. Absent on records made from a history. */
+  to?: string
+  /** `C2C` or `GROUP`, as `to`. */
+  conversationType?: string
 }
 
-/** The payload of `msg_list`: `id` is the receiver of the first message (own user id, or the group id). */
+/** The payload of `msg_list`: the messages of one receiver (own user id, or a group id) and that `id`. */
 export interface ChatBatch {
   data: ChatRecord[]
   id: string
@@ -78,15 +82,26 @@ export function chatRecord(message: Partial<TimMessage>, now?: number): ChatReco
     from: text(message?.from),
     msgBody: message?.payload,
     time: formatMessageTime(message?.time, now),
+    to: text(message?.to),
+    conversationType: text(message?.conversationType),
   }
 }
 
-/** A batch of received messages as one `ChatBatch`; nothing for an empty batch. */
-export function chatBatch(messages: unknown): ChatBatch | null {
-  if (!Array.isArray(messages) || messages.length === 0) return null
-  const list = messages.filter((m): m is Partial<TimMessage> => !!m && typeof m === 'object')
-  if (!list.length) return null
-  return { data: list.map((m) => chatRecord(m)), id: text(list[0].to) }
+/**
+ * Received messages as `ChatBatch`es, one per receiver in the order first met, so a batch
+ * holding group and one-to-one messages reaches each chat whole. Nothing for an empty batch.
+ */
+export function chatBatches(messages: unknown): ChatBatch[] {
+  if (!Array.isArray(messages)) return []
+  const byReceiver = new Map<string, ChatRecord[]>()
+  for (const m of messages) {
+    if (!m || typeof m !== 'object') continue
+    const record = chatRecord(m as Partial<TimMessage>)
+    const key = `${record.conversationType}\u0000${record.to}`
+    if (!byReceiver.has(key)) byReceiver.set(key, [])
+    byReceiver.get(key)!.push(record)
+  }
+  return [...byReceiver.values()].map((data) => ({ data, id: data[0].to ?? '' }))
 }
 
 /** The ready handler: whatever page is on top gives way to the plaza. */
@@ -95,8 +110,7 @@ export function onReadyStateUpdate(app: AppServices) {
 }
 
 export function onMessageReceived(app: AppServices, messages: unknown) {
-  const batch = chatBatch(messages)
-  if (batch) app.events.emit(MSG_LIST, batch)
+  for (const batch of chatBatches(messages)) app.events.emit(MSG_LIST, batch)
 }
 
 /** The decimal text of a member id, or '' when the record holds none. */

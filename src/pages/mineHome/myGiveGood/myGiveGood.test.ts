@@ -95,7 +95,7 @@ describe('liked list', () => {
     await openLiked(() => [card(3, 1), card(101, 3), card(201, 2, { video: '/s.mp4', videoCover: '/sc.png' }), card(202, 2, { videoCover: 'undefined' })])
     await app.tap(cards()[0].querySelector<HTMLElement>('.xyh-post__text')!)
     expect([app.routes().at(-1), app.top()!.query]).toEqual(['pages/home/invitationDetail/invitationDetail', { id: '3', isFast: '2' }])
-    expect(app.backend.last('/getMember')!.data).toEqual({ id: '10003' })
+    expect(app.backend.last('/getMember')!.data).toEqual({ id: '10003', token: 'tok-10001' })
     expect(app.backend.last('/givebrowse')!.params).toEqual([
       ['token', 'tok-10001'],
       ['toToken', 'peer-10003'],

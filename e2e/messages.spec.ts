@@ -1,0 +1,149 @@
+// Walks of the message centre and the one-to-one chat: two members in two browsers
+// chatting live, the history paged up to its oldest message, and the 私信 rows.
+import type { Browser, Page, Request } from '@playwright/test'
+import { expect, routeOf, storeSignIn, test, topPage } from './support'
+
+const params = (r: Request) => [...new URLSearchParams(r.postData() ?? '')]
+const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
+
+async function openAs(page: Page, id: number) {
+  const me = await storeSignIn(page, id)
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('city')) localStorage.setItem('city', JSON.stringify('福州市'))
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/playGround\/playGround/)
+  return me
+}
+
+/** A second member in a browser of its own, at the same phone size, watched for console errors. */
+async function secondPhone(browser: Browser, baseURL: string, errors: string[]) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('console', (m) => m.type() === 'error' && errors.push(`B: ${m.text()}`))
+  page.on('pageerror', (e) => errors.push(`B: ${e.message}`))
+  return page
+}
+
+async function openConversation(page: Page, name: string) {
+  const notices = page.waitForRequest(isPath('/getUserMessageList'))
+  await topPage(page).getByLabel('消息', { exact: true }).tap()
+  await expect(page).toHaveURL(/allNews/)
+  const first = await notices
+  const chats = page.waitForRequest(isPath('/getUserMessageList'))
+  await topPage(page).locator('.xyh-subtabs').getByText('私信').tap()
+  const tab = await chats
+  const read = page.waitForRequest(isPath('/isRead'))
+  const history = page.waitForRequest(isPath('/getPrivateChatMessage'))
+  await topPage(page).locator('.xyh-news__row', { hasText: name }).tap()
+  return { first, tab, read: await read, history: await history }
+}
+
+const bubbles = (page: Page) => topPage(page).locator('.xyh-chat-msg__bubble')
+const scrollChatToTop = (page: Page) => topPage(page).locator('.xyh-chat-list').evaluate((el) => el.scrollTo(0, 0))
+
+test('two members chat live from the message centre, and the history pages up to its oldest', async ({ page, browser, consoleErrors, baseURL }) => {
+  const a = await openAs(page, 10001)
+  const { first, tab, read, history } = await openConversation(page, '厦门小鹭')
+  expect(params(first)).toEqual([
+    ['type', '5'],
+    ['pageSize', '20'],
+    ['page', '1'],
+    ['token', a.token],
+  ])
+  expect(new URLSearchParams(tab.postData() ?? '').get('type')).toBe('2')
+  expect(params(read).map(([k]) => k)).toEqual(['id', 'token'])
+  await expect(page).toHaveURL(/selfChat\?id=10002&nickname=/)
+  expect(params(history)).toEqual([
+    ['complete', '0'],
+    ['LastMsgTime', '0'],
+    ['LastMsgKey', '0'],
+    ['pageSize', '20'],
+    ['fromAccount', '10001'],
+    ['toAccount', '10002'],
+    ['token', a.token],
+  ])
+  await expect(bubbles(page).last()).toHaveText('周末回福州吗？')
+  await page.waitForTimeout(3000)
+  expect(routeOf(page)).toBe('pages/home/selfChat/selfChat')
+
+  const errorsB: string[] = []
+  const pageB = await secondPhone(browser, baseURL!, errorsB)
+  const b = await openAs(pageB, 10002)
+  await openConversation(pageB, '福州阿明')
+  await expect(bubbles(pageB).last()).toHaveText('周末回福州吗？')
+
+  // A sends: it shows on A and, live, on B; the copy goes with a peer token.
+  const member = page.waitForRequest(isPath('/getMember'))
+  const copy = page.waitForRequest(isPath('/privateChat'))
+  await topPage(page).getByLabel('输入消息').fill('周六上午到，一起喝茶？')
+  await topPage(page).getByText('发送').tap()
+  await expect(bubbles(page).last()).toHaveText('周六上午到，一起喝茶？')
+  await expect(bubbles(pageB).last()).toHaveText('周六上午到，一起喝茶？')
+  expect(params(await member)).toEqual([
+    ['id', '10002'],
+    ['token', a.token],
+  ])
+  const sent = params(await copy)
+  expect(sent.map(([k]) => k)).toEqual(['content', 'image', 'token', 'tonickname', 'toheadImg', 'tomemberId', 'memberId', 'nickname', 'headImg'])
+  const sentToken = new URLSearchParams((await copy).postData() ?? '').get('token')
+  expect(sentToken).toBeTruthy()
+  expect(sentToken).not.toBe(b.token)
+
+  // B answers; A sees it.
+  await topPage(pageB).getByLabel('输入消息').fill('好呀，老地方')
+  await topPage(pageB).getByText('发送').tap()
+  await expect(bubbles(page).last()).toHaveText('好呀，老地方')
+
+  // A scrolls up: the next page carries the reply's cursor and goes above.
+  const older = page.waitForRequest(isPath('/getPrivateChatMessage'))
+  await scrollChatToTop(page)
+  const cursor = new URLSearchParams((await older).postData() ?? '')
+  expect(Number(cursor.get('LastMsgKey'))).toBeGreaterThan(0)
+  await expect(bubbles(page).first()).toHaveText('上次说的鱼丸店在哪？')
+  // The older page went in above what the member was looking at, which stays in view.
+  expect(await topPage(page).locator('.xyh-chat-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+  const texts = await bubbles(page).allTextContents()
+  expect(texts.indexOf('上次说的鱼丸店在哪？')).toBeLessThan(texts.indexOf('周末回福州吗？'))
+  await scrollChatToTop(page)
+  await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+
+  // B's 私信 row shows A's text.
+  await pageB.goBack()
+  await expect(pageB).toHaveURL(/allNews/)
+  await topPage(pageB).locator('.xyh-subtabs').getByText('私信').tap()
+  await expect(topPage(pageB).locator('.xyh-news__row', { hasText: '福州阿明' })).toContainText('好呀，老地方')
+
+  await pageB.context().close()
+  expect(errorsB).toEqual([])
+  expect(consoleErrors).toEqual([])
+})
+
+test('the message centre shows fans, comments and likes, follows back and marks all read', async ({ page, consoleErrors }) => {
+  await openAs(page, 10001)
+  await topPage(page).getByLabel('消息', { exact: true }).tap()
+  await expect(topPage(page).locator('.xyh-news__row').first()).toBeVisible()
+  await topPage(page).locator('.xyh-subtabs').getByText('粉丝').tap()
+  const fan = topPage(page).locator('.xyh-news__row', { hasText: '厦门小鹭' })
+  await expect(fan.locator('.xyh-news__follow')).toHaveText('回关')
+  await fan.locator('.xyh-news__follow').tap()
+  await expect(fan.locator('.xyh-news__follow')).toHaveText('互相关注')
+  await expect(topPage(page).locator('.xyh-news__row', { hasText: '闽江阿姨' }).locator('.xyh-news__follow')).toHaveText('互相关注')
+
+  await topPage(page).locator('.xyh-subtabs').getByText('赞').tap()
+  const many = topPage(page).locator('.xyh-news__row').first()
+  await expect(many).toContainText('3人')
+  await expect(many.locator('.xyh-news__pic')).toHaveCount(3)
+
+  await topPage(page).locator('.xyh-subtabs').getByText('评论').tap()
+  await expect(topPage(page).getByText('回复了你评论', { exact: false })).toBeVisible()
+
+  const allRead = page.waitForRequest(isPath('/isAllRead'))
+  await topPage(page).getByText('全部已读').tap()
+  expect(new URLSearchParams((await allRead).postData() ?? '').get('id')).toBe('10001')
+  await expect(topPage(page).locator('.xyh-news__dot')).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/playGround/)
+  await expect(topPage(page).locator('.xyh-nav-bar__dot')).toHaveCount(0)
+  expect(consoleErrors).toEqual([])
+})
