@@ -138,7 +138,8 @@ describe('the birthday calendar and the region picker', () => {
     await app.flush()
     const now = new Date()
     expect(value('.profile-edit__birthday')).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`)
-    expect(document.body.querySelector('.xyh-calender')?.getAttribute('style') ?? '').toContain('display: none')
+    // Closed: the calendar inside the popup is gone.
+    expect(document.body.querySelector('.xyh-calender .van-calendar')).toBeNull()
     // A later day of this month is past the end date.
     if (now.getDate() < 28) expect(days.at(-1)!.className).toContain('disabled')
   })
