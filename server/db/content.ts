@@ -44,7 +44,7 @@ export interface Group {
   create_time?: string
 }
 
-/** A row of a member's message centre: 1 a new fan, 4 a like, 5 a notice of the app. */
+/** A row of a member's message centre: 1 a new fan, 3 a comment, 4 a like, 5 a notice of the app. */
 export interface UserMessage {
   memberId: number
   type: number
@@ -56,7 +56,7 @@ export interface UserMessage {
   /** 1 read, 2 unread. */
   is_read?: number
   create_time?: string
-  /** A comment row: 1 a reply to the member's comment. */
+  /** A comment row: 1 a reply to the member's comment, 2 a comment on the member's item. */
   status?: number | null
   /** A conversation row: its unread messages. */
   number?: number

@@ -7,6 +7,7 @@ import { addCircleMember, insertCircle } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
+import { insertComment } from './comments'
 import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
 
@@ -46,6 +47,16 @@ export const seeders: Seeder[] = [
       sql.query('insert into likes (member_id, type, target_id, create_time) values ($1, $2, $3, $4)', [row.memberId, row.type, row.targetId, row.create_time ?? timeText(now)]),
   },
   { file: 'userMessages', insert: (sql, row, now) => insertMessage(sql, row, now) },
+  {
+    file: 'comments',
+    // The member answered is the writer of the comment answered, or the item's author.
+    async insert(sql, row, now) {
+      const to = row.parentId
+        ? await sql.one<{ m: number }>('select member_id as m from comments where id = $1', [row.parentId])
+        : await sql.one<{ m: number }>('select member_id as m from dynamics where id = $1', [row.dynamicId])
+      return insertComment(sql, { ...row, image: row.image ?? '', toMemberId: to?.m ?? null }, now)
+    },
+  },
   {
     file: 'imMessages',
     insert: (sql, row) =>

@@ -4,6 +4,7 @@ import account from './account'
 import geocoder from './geocoder'
 import imHub from './imHub'
 import content from './content'
+import comments from './comments'
 import groups from './groups'
 import members from './members'
 import messages from './messages'
@@ -19,4 +20,4 @@ import socket from './socket'
 import update from './update'
 import upload from './upload'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, groups, nearby, people, upload, account, mine, reports, search, publish, messages]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages]

@@ -26,13 +26,11 @@ export const profileUrl = (memberId: unknown) => buildUrl('/pages/home/userMsg/u
 export const commentPageUrl = (
   card: Pick<AuthorFields, 'nickname' | 'headImg'> & { id: number; type: number; userName?: MaybeText },
   nameField: 'nickname' | 'userName' = 'nickname',
-) =>
-  buildUrl('/pages/mineHome/criticPage/criticPage', {
-    criticType: card.type,
-    invitationId: card.id,
-    invitationName: card[nameField],
-    invitationHeadImg: card.headImg,
-  })
+) => criticPageUrl({ criticType: card.type, invitationId: card.id, invitationName: card[nameField], invitationHeadImg: card.headImg })
+
+/** The comment page with the four values it holds (also its own fresh copy after a comment). */
+export const criticPageUrl = (q: { criticType: unknown; invitationId: unknown; invitationName: unknown; invitationHeadImg: unknown }) =>
+  buildUrl('/pages/mineHome/criticPage/criticPage', q as Record<string, string>)
 
 /** The interest-group form, with where its success page returns to (`CreateType`). */
 export const createGroupUrl = (createType: number) => buildUrl('/pages/home/createInter/createInter', { createType })

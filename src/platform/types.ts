@@ -2,6 +2,7 @@
 // Pages and services reach them only through `platform`; the browser build implements
 // them with Capacitor plugins and web APIs (platform/web), tests with fakes (src/testing).
 import type { AudioPlayer } from './audio'
+import type { Album } from './album'
 import type { ImagePicker } from './imagePicker'
 import type { ShareTarget } from './share'
 import type { AudioRecorder, PlacePicker, Vibration, VideoPicker } from './media'
@@ -98,6 +99,7 @@ export interface Platform {
   videoPicker: VideoPicker
   placePicker: PlacePicker
   audio: AudioPlayer
+  album: Album
   places: PlaceOpener
   webView: import('./webView').WebViewBridge
 }

@@ -37,7 +37,6 @@ describe('route table', () => {
 // page takes its route off this list.
 const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/home/invitationDetail/invitationDetail',
   'pages/circleHome/createCircle/createCircle',
   'pages/circleHome/dynamicDetail/dynamicDetail',
   'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
@@ -59,9 +58,6 @@ const notBuiltYet = [
   'pages/mineHome/myCircle/myCircle',
   'pages/circleHome/circleMore/circleMore',
   'pages/mineHome/scoreRule/scoreRule',
-  'pages/home/videoDetail/videoDetail',
-  'pages/mineHome/criticPage/criticPage',
-  'pages/mineHome/criticPage/criticDetail',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
   'pages/mineHome/myAuthen/certification/certification',

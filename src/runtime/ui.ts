@@ -50,6 +50,8 @@ export interface ActionSheetOptions {
 export interface PreviewOptions {
   urls: string[]
   current?: number | string
+  /** A long press on the picture at `index`. */
+  onLongPress?: (index: number) => void
 }
 
 export interface Ui {
@@ -173,7 +175,14 @@ export function createUi(): Ui {
       const start =
         typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
       void import('./lazyControls').then(({ showImagePreview }) =>
-        showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: false }),
+        // Vant passes the long press on as the preview's event; it is set (or cleared) on
+        // every opening, since the one preview instance keeps what it was last given.
+        showImagePreview({
+          images: options.urls,
+          startPosition: start,
+          closeOnPopstate: false,
+          onLongPress: options.onLongPress ? ({ index }: { index: number }) => options.onLongPress!(index) : undefined,
+        } as Parameters<typeof showImagePreview>[0]),
       )
     },
   }

@@ -26,4 +26,15 @@ describe('the one voice player', () => {
     voice.stop('feed')
     expect(audio.calls).toEqual(['play /a.m4a'])
   })
+
+  it('tells the owner of a voice that cannot be played, and only that one', () => {
+    const audio = new FakeAudio()
+    const voice = voicePlayer({ audio })
+    const told: string[] = []
+    voice.play('/a.m4a', 'feed', () => told.push('feed'))
+    voice.play('/b.m4a', 'detail', () => told.push('detail'))
+    audio.fail()
+    expect(told).toEqual(['detail'])
+    expect(voice.playing.value).toBeNull()
+  })
 })

@@ -9,13 +9,15 @@ export const AUDIO_ACTIVE_PICTURE = '/static/icon/audio_active.gif'
 export interface Playing {
   src: string
   owner: unknown
+  /** Told when this voice cannot be played. */
+  onError?: () => void
 }
 
 export interface VoicePlayer {
   /** The voice sounding now, reactive; null when none does. */
   readonly playing: ShallowRef<Playing | null>
   /** Starts `src` from its beginning for `owner`, stopping whatever plays on any page. */
-  play(src: string, owner: unknown): void
+  play(src: string, owner: unknown, onError?: () => void): void
   /** Stops the voice of `owner`, if it is the one playing. */
   stop(owner: unknown): void
 }
@@ -30,12 +32,16 @@ export function voicePlayer(platform: { audio: AudioPlayer }): VoicePlayer {
   const playing = shallowRef<Playing | null>(null)
   const over = () => void (playing.value = null)
   audio.on('ended', over)
-  audio.on('error', over)
+  audio.on('error', () => {
+    const failed = playing.value
+    playing.value = null
+    failed?.onError?.()
+  })
   player = {
     playing,
-    play(src, owner) {
+    play(src, owner, onError) {
       if (playing.value) audio.stop()
-      playing.value = { src, owner }
+      playing.value = { src, owner, onError }
       audio.play(src)
     },
     stop(owner) {

@@ -101,6 +101,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
     await settle()
     if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 0))
     await settle()
+    // A navigation asked meanwhile (after a storage write) waits for its page's chunk.
+    await services.nav.idle()
+    await settle()
   }
 
   /** The element of the page on top. */

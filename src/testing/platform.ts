@@ -10,6 +10,7 @@ import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
 import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 import { FakeAudio } from './fakes/audio'
+import { FakeAlbum } from './fakes/album'
 
 export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
@@ -51,6 +52,7 @@ export type FakePlatform = Platform & {
   videoPicker: FakeVideoPicker
   placePicker: FakePlacePicker
   audio: FakeAudio
+  album: FakeAlbum
   imagePicker: FakeImagePicker
 }
 
@@ -106,6 +108,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return () => (fake.webViewMessages = null)
       },
     },
+    album: new FakeAlbum(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false

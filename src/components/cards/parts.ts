@@ -43,12 +43,13 @@ export const GroupLine: FunctionalComponent<{ logo: MaybeText; name: MaybeText; 
 }
 GroupLine.props = ['logo', 'name', 'groupType']
 
-/** The thumbs-up and the like count; active when `isLike` is 1. */
-export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number }> = (props) => {
+/** The thumbs-up and the like count; active when `isLike` is 1. A missing count shows 0, or nothing with `blank`. */
+export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number | null; blank?: boolean }> = (props) => {
   const on = isYes(props.isLike)
+  const count = props.likeNum ?? (props.blank ? '' : 0)
   return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': '点赞' }, [
     icon('like', ' xyh-like__icon'),
-    h('span', { class: 'xyh-like__num' }, String(props.likeNum ?? 0)),
+    h('span', { class: 'xyh-like__num' }, String(count)),
   ])
 }
-LikeControl.props = ['isLike', 'likeNum']
+LikeControl.props = ['isLike', 'likeNum', 'blank']

@@ -12,6 +12,7 @@ import { webRecorder, webVibration } from './recorder'
 import { webVideoPicker } from './videoPicker'
 import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
+import { webAlbum } from './album'
 import { webPlaces } from './places'
 import { webWebView } from './webView'
 
@@ -40,6 +41,7 @@ export function createWebPlatform(options: {
     videoPicker: webVideoPicker,
     placePicker: webPlacePicker(options.services ?? (() => null)),
     audio: webAudio(),
+    album: webAlbum(),
     places: webPlaces(webUrls),
     webView: webWebView(),
   }

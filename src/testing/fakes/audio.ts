@@ -22,6 +22,11 @@ export class FakeAudio implements AudioPlayer {
     this.current = null
     this.emit('ended')
   }
+  /** The sound cannot be played. */
+  fail() {
+    this.current = null
+    this.emit('error')
+  }
   on(event: AudioEvent, listener: () => void) {
     this.listeners[event].add(listener)
     return () => this.listeners[event].delete(listener)

@@ -1,0 +1,102 @@
+// A post's detail, and comments: the thread of an item per viewer and a new comment or
+// answer. The writer is always the token's member and the member answered is the writer of
+// the comment answered (or the item's author): names and pictures a form carries are not
+// taken from it.
+import type { RouteModule } from '../app'
+import { commentTree, insertComment } from '../db/comments'
+import { contentRows, NO, postCard, YES } from '../db/content'
+import { fail, int, ok } from '../http'
+import { leaveMessage } from './content'
+
+export const COMMENT_LIMIT = 1000
+
+/** A comment's picture must be one of the backend's own files. */
+const ownPicture = (image: string) => image === '' || /^\/(uploads|static)\/[\w./-]+$/.test(image) && !image.includes('..')
+
+const comments: RouteModule = (api) => {
+  const { db } = api
+
+  api.post('/invitationDetails', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const id = int(ctx.params.id)
+    if (id === undefined) return fail('内容不存在')
+    const [row] = await contentRows(db, viewer?.id, { where: 'd.id = $2', params: [id] })
+    if (!row) return fail('内容不存在')
+    const author = await db.one<{ userName: string; city: string }>(
+      'select m.user_name as "userName", d.city from dynamics d join members m on m.id = d.member_id where d.id = $1',
+      [id],
+    )
+    // Three other posts of the item's city, the most browsed first.
+    const tuijian = await db.query(
+      `select d.id, d.content, d.images, d.like_num as "likeNum",
+          (select count(*) from browses b where b.dynamic_id = d.id)::int as "browseNum"
+       from dynamics d
+       where d.type = 1 and d.city = $1 and d.id <> $2
+       order by "browseNum" desc, d.create_time desc, d.id desc
+       limit 3`,
+      [author?.city ?? '', id],
+    )
+    const { isFans, ...card } = postCard(row)
+    return ok({
+      ...card,
+      nickname: row.nickname || null,
+      headImg: row.headImg || null,
+      userName: author?.userName || null,
+      attention: isFans,
+      images: Array.isArray(row.images) ? row.images : [],
+      video: row.video ?? '',
+      tuijian,
+    })
+  })
+
+  api.post('/commentList', async (ctx) => {
+    const viewer = await ctx.viewer()
+    const id = int(ctx.params.dynamicId)
+    if (id === undefined) return fail('内容不存在')
+    return ok(await commentTree(db, id, viewer?.id))
+  })
+
+  api.post('/addComment', async (ctx) => {
+    const me = await ctx.member()
+    const id = int(ctx.params.dynamicId)
+    const parentId = int(ctx.params.parentId) ?? 0
+    const content = ctx.params.content ?? ''
+    const image = ctx.params.image ?? ''
+    if (id === undefined || parentId < 0) return fail('参数错误')
+    if (content === '' && image === '') return fail('请先评论')
+    if (content.length > COMMENT_LIMIT) return fail(`评论不能超过${COMMENT_LIMIT}字`)
+    if (!ownPicture(image)) return fail('图片地址有误')
+    const pushed = await db.transaction(async (tx) => {
+      // The item is locked first, so its count moves with its comments.
+      const item = await tx.one<{ id: number; member_id: number; content: string | null }>(
+        'select id, member_id, content from dynamics where id = $1 for update',
+        [id],
+      )
+      if (!item) return fail('内容不存在')
+      let toMemberId = item.member_id
+      if (parentId !== 0) {
+        const parent = await tx.one<{ member_id: number }>('select member_id from comments where id = $1 and dynamic_id = $2', [parentId, id])
+        if (!parent) return fail('评论不存在')
+        toMemberId = parent.member_id
+      }
+      await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
+      if (toMemberId === me.id) return () => undefined
+      return leaveMessage(tx, api, {
+        memberId: toMemberId,
+        type: 3,
+        status: parentId !== 0 ? 1 : 2,
+        initiatorId: me.id,
+        nickname: me.nickname,
+        headImg: me.headImg,
+        content: content || '[图片]',
+        dynamicInfo: { id, content: item.content ?? '' },
+      })
+    })
+    if (typeof pushed !== 'function') return pushed
+    pushed()
+    return ok(null, '评论成功')
+  })
+}
+
+export { YES, NO }
+export default comments
