@@ -2,6 +2,7 @@
 // follow counts are counted from the follows, so they never drift from them.
 import { randomBytes } from 'node:crypto'
 import type { Sql } from './index'
+import { acceptInvite } from './invites'
 
 export interface Member {
   id: number
@@ -24,6 +25,9 @@ export interface Member {
   isGovernment: number
   level: number
   attestationLevel: number
+  /** Personal and enterprise applications: null never applied, 2 refused, 3 under review. */
+  personalAudit: number | null
+  companyAudit: number | null
   attentionNum: number
   fansNum: number
   points: number
@@ -62,6 +66,8 @@ export const MEMBER_FIELDS = {
   isGovernment: 'is_government',
   level: 'level',
   attestationLevel: 'attestation_level',
+  personalAudit: 'personal_audit',
+  companyAudit: 'company_audit',
   points: 'points',
   birthday: 'birthday',
   address: 'address',
@@ -101,9 +107,14 @@ export async function memberByOpenid(sql: Sql, field: OpenidField, value: string
   return sql.one<Member>(`select ${MEMBER_COLUMNS} from members m where m.${MEMBER_FIELDS[field]} = $1`, [value])
 }
 
+/** An identity number as records carry it: the first 3 and the last 4 characters. */
+export function maskIdcard(idcard: string): string {
+  return idcard.length > 7 ? `${idcard.slice(0, 3)}${'*'.repeat(idcard.length - 7)}${idcard.slice(-4)}` : idcard
+}
+
 /** The member record as the app receives it: no password or outside-account ids, with the token. */
 export function memberRecord(m: Member, token: string): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...m, token }
+  const out: Record<string, unknown> = { ...m, token, idcard: maskIdcard(m.idcard ?? '') }
   for (const f of PRIVATE_FIELDS) delete out[f]
   return out
 }
@@ -135,6 +146,7 @@ export async function createMember(
     `insert into members (${columns.join(', ')}) values (${params.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
     params,
   )
+  await acceptInvite(sql, phone)
   return (await memberById(sql, row!.id))!
 }
 

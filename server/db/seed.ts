@@ -10,6 +10,9 @@ import { createMember, openSession } from './members'
 import { insertComment } from './comments'
 import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
+import { insertInvite } from './invites'
+import { insertDemoIdentity } from './identity'
+import { insertGoods, insertPointRecord, insertTask } from './points'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -24,6 +27,8 @@ export const seeders: Seeder[] = [
       const m = await createMember(sql, row.phone, row)
       // Every seed member is signed in somewhere once.
       await openSession(sql, m.id)
+      // What the local card reader reads off this member's photos.
+      if (row.demoIdentity) await insertDemoIdentity(sql, m.id, row.demoIdentity)
     },
   },
   { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
@@ -73,6 +78,10 @@ export const seeders: Seeder[] = [
         isSystem: !!row.isSystem,
       }),
   },
+  { file: 'pointRecords', insert: (sql, row) => insertPointRecord(sql, row) },
+  { file: 'pointsTasks', insert: (sql, row) => insertTask(sql, row) },
+  { file: 'shopGoods', insert: (sql, row) => insertGoods(sql, row) },
+  { file: 'invites', insert: (sql, row) => insertInvite(sql, row) },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {
