@@ -101,4 +101,5 @@ export interface Platform {
   audio: AudioPlayer
   album: Album
   places: PlaceOpener
+  webView: import('./webView').WebViewBridge
 }

@@ -47,9 +47,7 @@ const notBuiltYet = [
   'pages/circleHome/circleUserMsg/circleUserMsg',
   'pages/mineHome/myScoreShop/myScoreShop',
   'pages/mineHome/shopGoodDetail/shopGoodDetail',
-  'pages/mineHome/myDeatilInfo/myDeatilInfo',
   'pages/mineHome/myDeatilInfo/can',
-  'pages/mineHome/changeName/changeName',
   'pages/mineHome/myAuthen/myAuthen',
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
@@ -59,17 +57,13 @@ const notBuiltYet = [
   'pages/mineHome/myAuthen/myEnterprise/myEnterprise',
   'pages/mineHome/myCircle/myCircle',
   'pages/circleHome/circleMore/circleMore',
-  'pages/mineHome/myInvitation/myInvitation',
   'pages/mineHome/scoreRule/scoreRule',
-  'pages/mineHome/myInter/myInter',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
-  'components/calender/calender',
   'pages/mineHome/myAuthen/certification/certification',
   'pages/mineHome/myAuthen/review/review',
   'pages/mineHome/invite/invite',
   'pages/mineHome/invite/inviteUser/inviteUser',
-  'pages/mineHome/myDeatilInfo/headImg/headImg',
 ]
 
 describe('pages not built yet', () => {

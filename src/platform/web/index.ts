@@ -14,6 +14,7 @@ import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
+import { webWebView } from './webView'
 
 export function createWebPlatform(options: {
   appId: string
@@ -42,5 +43,6 @@ export function createWebPlatform(options: {
     audio: webAudio(),
     album: webAlbum(),
     places: webPlaces(webUrls),
+    webView: webWebView(),
   }
 }
