@@ -37,12 +37,9 @@ describe('route table', () => {
 // page takes its route off this list.
 const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/circleHome/createCircle/createCircle',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
   'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
   'pages/circleHome/joinCircleAudit/joinCircleAudit',
-  'pages/circleHome/joinCircleApply/joinCircleApply',
   'pages/circleHome/circleMember/circleMember',
   'pages/circleHome/circleUserMsg/circleUserMsg',
   'pages/mineHome/myScoreShop/myScoreShop',
@@ -55,8 +52,6 @@ const notBuiltYet = [
   'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
   'pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage',
   'pages/mineHome/myAuthen/myEnterprise/myEnterprise',
-  'pages/mineHome/myCircle/myCircle',
-  'pages/circleHome/circleMore/circleMore',
   'pages/mineHome/scoreRule/scoreRule',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
