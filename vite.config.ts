@@ -41,7 +41,14 @@ export default defineConfig({
     // Every browser and web view the app runs in preloads modules itself; a polyfill shared
     // by the two entries would be one more request before the app's first paint.
     modulePreload: { polyfill: false },
-    // The app, and the local web page of the avatar crop (shown in a web view).
-    rollupOptions: { input: { main: `${root}index.html`, crop: `${root}src/hybrid/html/text.html` } },
+    // The app, and the local web pages of the avatar crop (shown in a web view).
+    rollupOptions: {
+      input: {
+        main: `${root}index.html`,
+        crop: `${root}src/hybrid/html/text.html`,
+        crop85: `${root}src/hybrid/html/text2.html`,
+        mavatarCrop: `${root}src/hybrid/html/text1.html`,
+      },
+    },
   },
 })

@@ -44,7 +44,6 @@ const notBuiltYet = [
   'pages/circleHome/circleUserMsg/circleUserMsg',
   'pages/mineHome/myScoreShop/myScoreShop',
   'pages/mineHome/shopGoodDetail/shopGoodDetail',
-  'pages/mineHome/myDeatilInfo/can',
   'pages/mineHome/myAuthen/myAuthen',
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
