@@ -37,32 +37,20 @@ describe('route table', () => {
 // page takes its route off this list.
 const notBuiltYet = [
   'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/circleHome/createCircle/createCircle',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
   'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
   'pages/circleHome/joinCircleAudit/joinCircleAudit',
-  'pages/circleHome/joinCircleApply/joinCircleApply',
   'pages/circleHome/circleMember/circleMember',
   'pages/circleHome/circleUserMsg/circleUserMsg',
   'pages/mineHome/myScoreShop/myScoreShop',
   'pages/mineHome/shopGoodDetail/shopGoodDetail',
-  'pages/mineHome/myDeatilInfo/myDeatilInfo',
-  'pages/mineHome/myDeatilInfo/can',
-  'pages/mineHome/changeName/changeName',
   'pages/mineHome/scoreRecord/scoreRecord',
   'pages/mineHome/goodShop/goodShop',
-  'pages/mineHome/myCircle/myCircle',
-  'pages/circleHome/circleMore/circleMore',
-  'pages/mineHome/myInvitation/myInvitation',
   'pages/mineHome/scoreRule/scoreRule',
-  'pages/mineHome/myInter/myInter',
   'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
   'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
-  'components/calender/calender',
   'pages/mineHome/invite/invite',
   'pages/mineHome/invite/inviteUser/inviteUser',
-  'pages/mineHome/myDeatilInfo/headImg/headImg',
 ]
 
 describe('pages not built yet', () => {

@@ -38,6 +38,8 @@ export type FakePlatform = Platform & {
   opened: string[]
   /** Places handed to the system map (none in the browser: `hasSystemMap`). */
   placesOpened: import('@/platform/places').Place[]
+  /** Delivers a message as the local page in the web view would; null when nothing listens. */
+  webViewMessages: ((message: import('@/platform/webView').WebViewMessage) => void) | null
   portraitLocks: number
   exits: number
   systemInfoCalls: number
@@ -63,6 +65,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     backend,
     opened: [],
     placesOpened: [],
+    webViewMessages: null,
     portraitLocks: 0,
     exits: 0,
     systemInfoCalls: 0,
@@ -101,6 +104,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     videoPicker: new FakeVideoPicker(),
     placePicker: new FakePlacePicker(),
     audio: new FakeAudio(),
+    webView: {
+      localPage: (name, query) => `/local/${name}.html${query ? `?${query}` : ''}`,
+      listen(_frame, onMessage) {
+        fake.webViewMessages = onMessage
+        return () => (fake.webViewMessages = null)
+      },
+    },
     album: new FakeAlbum(),
     documents: new FakeDocuments(),
     phone: new FakeDialler(),

@@ -14,6 +14,7 @@ import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
+import { webWebView } from './webView'
 import { webDialler, webDocuments } from './documents'
 
 export function createWebPlatform(options: {
@@ -43,6 +44,7 @@ export function createWebPlatform(options: {
     audio: webAudio(),
     album: webAlbum(),
     places: webPlaces(webUrls),
+    webView: webWebView(),
     documents: webDocuments(),
     phone: webDialler,
   }
