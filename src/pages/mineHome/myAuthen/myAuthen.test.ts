@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
 
 const HUB = '/pages/mineHome/myAuthen/myAuthen'
 const PHOTO = 'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto'
@@ -232,7 +232,7 @@ describe('the review and result pages', () => {
 describe('the application forms', () => {
   it('applies when all four conditions hold, once at a time', async () => {
     await start()
-    app.backend.on('/personalAuth', (req) => (req.data.isPost === '1' ? reply(200, { headImg: '/a.png', beanNum: '50', attentionNum: 50, dynamicNum: 50 }) : reply(200, null)))
+    app.backend.on('/personalAuth', (req: RecordedRequest) => (req.data.isPost === '1' ? reply(200, { headImg: '/a.png', beanNum: '50', attentionNum: 50, dynamicNum: 50 }) : reply(200, null)))
     await app.open('/pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage')
     expect(app.topEl().querySelectorAll('img[src="/static/mineHomeImages/Personage_isOk.png"]')).toHaveLength(4)
     await app.tap('text=立即申请')
