@@ -102,4 +102,6 @@ export interface Platform {
   album: Album
   places: PlaceOpener
   webView: import('./webView').WebViewBridge
+  documents: import('./documents').Documents
+  phone: import('./documents').PhoneDialler
 }

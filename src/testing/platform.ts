@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakeDialler, FakeDocuments } from './fakes/documents'
 import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 import { FakeAudio } from './fakes/audio'
 import { FakeAlbum } from './fakes/album'
@@ -54,6 +55,8 @@ export type FakePlatform = Platform & {
   audio: FakeAudio
   album: FakeAlbum
   imagePicker: FakeImagePicker
+  documents: FakeDocuments
+  phone: FakeDialler
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -109,6 +112,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       },
     },
     album: new FakeAlbum(),
+    documents: new FakeDocuments(),
+    phone: new FakeDialler(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false

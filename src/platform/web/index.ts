@@ -15,6 +15,7 @@ import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
 import { webWebView } from './webView'
+import { webDialler, webDocuments } from './documents'
 
 export function createWebPlatform(options: {
   appId: string
@@ -44,5 +45,7 @@ export function createWebPlatform(options: {
     album: webAlbum(),
     places: webPlaces(webUrls),
     webView: webWebView(),
+    documents: webDocuments(),
+    phone: webDialler,
   }
 }
