@@ -36,11 +36,7 @@ describe('route table', () => {
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
 const notBuiltYet = [
-  'pages/circleHome/myCircleJoin/myCircleJoin',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
-  'pages/circleHome/joinCircleAudit/joinCircleAudit',
-  'pages/circleHome/circleMember/circleMember',
   'pages/circleHome/circleUserMsg/circleUserMsg',
   'pages/mineHome/invite/invite',
   'pages/mineHome/invite/inviteUser/inviteUser',
