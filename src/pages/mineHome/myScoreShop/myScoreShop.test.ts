@@ -121,7 +121,7 @@ describe('the points shop', () => {
   it.each([
     [{ inventory: 0 }, '暂无商品'],
     [{ isStatus: 2, inventory: 5 }, '暂无商品'],
-  ])('goods %j read 暂无商品 and only toast', async (change) => {
+  ] as Array<[Record<string, number>, string]>)('goods %j read 暂无商品 and only toast', async (change) => {
     app = await createTestApp({ storage: { userInfo: member } })
     app.backend.on('/shopDetail', reply(200, { ...detail, ...change }))
     await app.open('/pages/mineHome/shopGoodDetail/shopGoodDetail?id=1')
