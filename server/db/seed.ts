@@ -3,7 +3,7 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { addCircleMember, insertCircle } from './circles'
+import { addCircleMember, insertApplication, insertCircle, setPostFlags } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
@@ -39,6 +39,11 @@ export const seeders: Seeder[] = [
   { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
   { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
+  {
+    file: 'circleDynamics',
+    insert: async (sql, row, now) => setPostFlags(sql, await insertDynamic(sql, row, now), { isStick: row.isStick, status: row.status }),
+  },
+  { file: 'joinApplications', insert: (sql, row, now) => insertApplication(sql, row, now).then(() => undefined) },
   // Seed times are local times of the backend's clock, as `timeText` writes them.
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, row.create_time ? new Date(row.create_time) : now) },
   {

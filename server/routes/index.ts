@@ -3,6 +3,7 @@ import type { RouteModule } from '../app'
 import account from './account'
 import geocoder from './geocoder'
 import imHub from './imHub'
+import circles from './circles'
 import invite from './invite'
 import content from './content'
 import comments from './comments'
@@ -23,4 +24,4 @@ import update from './update'
 import upload from './upload'
 import verify from './verify'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite, circles]

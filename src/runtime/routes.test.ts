@@ -36,40 +36,10 @@ describe('route table', () => {
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
 const notBuiltYet = [
-  'pages/circleHome/myCircleJoin/myCircleJoin',
-  'pages/circleHome/createCircle/createCircle',
   'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/circleHome/myCircleNoJoin/myCircleNoJoin',
-  'pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil',
-  'pages/circleHome/joinCircleAudit/joinCircleAudit',
-  'pages/circleHome/joinCircleApply/joinCircleApply',
-  'pages/circleHome/circleMember/circleMember',
   'pages/circleHome/circleUserMsg/circleUserMsg',
-  'pages/mineHome/myScoreShop/myScoreShop',
-  'pages/mineHome/shopGoodDetail/shopGoodDetail',
-  'pages/mineHome/myDeatilInfo/myDeatilInfo',
-  'pages/mineHome/myDeatilInfo/can',
-  'pages/mineHome/changeName/changeName',
-  'pages/mineHome/myAuthen/myAuthen',
-  'pages/mineHome/scoreRecord/scoreRecord',
-  'pages/mineHome/goodShop/goodShop',
-  'pages/mineHome/myAuthen/identityAuthenInput/identityAuthenInput',
-  'pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto',
-  'pages/mineHome/myAuthen/myAuthenPersonage/myAuthenPersonage',
-  'pages/mineHome/myAuthen/myEnterprise/myEnterprise',
-  'pages/mineHome/myCircle/myCircle',
-  'pages/circleHome/circleMore/circleMore',
-  'pages/mineHome/myInvitation/myInvitation',
-  'pages/mineHome/scoreRule/scoreRule',
-  'pages/mineHome/myInter/myInter',
-  'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
-  'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
-  'components/calender/calender',
-  'pages/mineHome/myAuthen/certification/certification',
-  'pages/mineHome/myAuthen/review/review',
   'pages/mineHome/invite/invite',
   'pages/mineHome/invite/inviteUser/inviteUser',
-  'pages/mineHome/myDeatilInfo/headImg/headImg',
 ]
 
 describe('pages not built yet', () => {
@@ -82,8 +52,8 @@ describe('pages not built yet', () => {
 
   it('open a plain page with the route title', async () => {
     const app = await createTestApp()
-    await app.open('/pages/mineHome/scoreRule/scoreRule')
-    expect(app.text()).toContain('积分规则')
+    await app.open('/pages/mineHome/invite/invite')
+    expect(app.text()).toContain('我的邀请')
     expect(app.text()).toContain('该页面暂未开放')
     app.unmount()
   })
