@@ -1,7 +1,7 @@
-// A walk of the report page against the local backend and its seed: a member's "举报" on
-// their profile, reasons chosen and unchosen, two pictures and a remark, one report for a
-// double tap, and back on the profile.
-import type { Page, Request } from '@playwright/test'
+// Walks of the report page against the local backend and its seed: post 9's "举报" on its
+// detail and a member's on their profile; reasons chosen and unchosen, two pictures and a
+// remark, one report for a double tap, and back on the opener.
+import type { Locator, Page, Request } from '@playwright/test'
 import { expect, storeSignIn, test, topPage } from './support'
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
@@ -17,8 +17,7 @@ const pictures = [
   { name: 'b.png', mimeType: 'image/png', buffer: PNG },
 ]
 
-/** The plaza, then the profile of the author of "福州的榕树真多" (闽江阿姨, 10004). */
-async function openProfile(page: Page) {
+async function openPlaza(page: Page) {
   const me = await storeSignIn(page, 10001)
   await page.addInitScript(() => {
     if (!localStorage.getItem('city')) localStorage.setItem('city', JSON.stringify('福州市'))
@@ -27,17 +26,33 @@ async function openProfile(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/playGround\/playGround/)
   const card = topPage(page).locator('.xyh-post', { hasText: '福州的榕树真多' })
   await card.scrollIntoViewIfNeeded()
-  await card.locator('.xyh-post__name').tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/userMsg\/userMsg\?memberId=10004$/)
-  return me
+  return { me, card }
 }
 
-test('a member reports another member with reasons, two pictures and a remark', async ({ page, consoleErrors }) => {
-  const me = await openProfile(page)
-  await topPage(page).getByRole('button', { name: '举报' }).tap()
+// Each road to the report page: the opener's address and what its "举报" reports.
+const roads = [
+  {
+    name: 'a post from its detail',
+    open: (card: Locator) => card.locator('.xyh-post__text').tap(),
+    opener: /#\/pages\/home\/invitationDetail\/invitationDetail\?id=9/,
+    query: { type: '1', memberId: '10004', contentId: '9' },
+  },
+  {
+    name: 'a member from their profile',
+    open: (card: Locator) => card.locator('.xyh-post__name').tap(),
+    opener: /#\/pages\/home\/userMsg\/userMsg\?memberId=10004$/,
+    query: { type: '4', memberId: '10004', contentId: '10004' },
+  },
+]
+
+for (const road of roads) test(`a member reports ${road.name} with reasons, two pictures and a remark`, async ({ page, consoleErrors }) => {
+  const { me, card } = await openPlaza(page)
+  await road.open(card)
+  await expect(page).toHaveURL(road.opener)
+  await topPage(page).getByRole('button', { name: '举报', exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/home\/userReport\/userReport\?/)
   const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
-  expect(query).toEqual({ type: '4', memberId: '10004', contentId: '10004' })
+  expect(query).toEqual(road.query)
   await expect(page.getByText('用户举报')).toBeVisible()
   const view = topPage(page)
 
@@ -61,7 +76,7 @@ test('a member reports another member with reasons, two pictures and a remark', 
   await view.getByRole('button', { name: '确认举报' }).dblclick()
   const req = params(await sent)
   expect(Object.keys(req)).toEqual(['token', 'MemberId', 'type', 'contentId', 'content', 'remark'])
-  expect(req).toMatchObject({ token: me.token, MemberId: '10004', type: '4', contentId: '10004' })
+  expect(req).toMatchObject({ token: me.token, MemberId: road.query.memberId, type: road.query.type, contentId: road.query.contentId })
   expect(JSON.parse(`[${req.content}]`)).toEqual(['色情低俗'])
   const [shots, text] = JSON.parse(`[${req.remark}]`)
   expect(text).toBe('补充')
@@ -73,6 +88,6 @@ test('a member reports another member with reasons, two pictures and a remark', 
   await page.waitForTimeout(300)
   expect(reports).toBe(1)
   await page.getByRole('button', { name: '确定' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/userMsg\/userMsg\?memberId=10004$/)
+  await expect(page).toHaveURL(road.opener)
   expect(consoleErrors).toEqual([])
 })

@@ -22,6 +22,12 @@ export interface Settings {
     url: string
   }
   oss: { host: string; accessKeyId: string; accessKeySecret: string }
+  /** The blank application letter of enterprise verification, a document to download. */
+  authLetterUrl: string
+  /** The support line that "联系专属客服" dials. */
+  supportPhone: string
+  /** Where shared invitation links point: the host of the invitation page, no trailing "/". */
+  inviteHost: string
   map: {
     key: string
     geocoderUrl: string
@@ -82,6 +88,9 @@ export function readSettings(env: SettingsEnv, place: Place): Settings {
       accessKeyId: text(env, 'VITE_OSS_ACCESS_KEY_ID'),
       accessKeySecret: text(env, 'VITE_OSS_ACCESS_KEY_SECRET'),
     },
+    authLetterUrl: absolute(text(env, 'VITE_AUTH_LETTER_URL'), place),
+    supportPhone: text(env, 'VITE_SUPPORT_PHONE'),
+    inviteHost: stripSlash(absolute(text(env, 'VITE_INVITE_HOST'), place)),
     map: {
       key: text(env, 'VITE_MAP_KEY'),
       geocoderUrl: stripSlash(absolute(text(env, 'VITE_GEOCODER_URL'), place)),

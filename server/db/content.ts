@@ -117,9 +117,10 @@ export function dynamicItem({ groupId, interset_name, interset_logo, attention, 
 export async function dynamicItems(
   sql: Sql,
   viewerId: number | undefined,
-  query: { where: string; params?: unknown[]; order?: string; joins?: string; limit?: number; offset?: number },
+  query: { where: string; params?: unknown[]; order?: string; joins?: string; columns?: string; limit?: number; offset?: number },
 ): Promise<Record<string, unknown>[]> {
-  const rows = await contentRows(sql, viewerId, { ...query, columns: ITEM_COLUMNS, joins: `${ITEM_JOINS} ${query.joins ?? ''}` })
+  const columns = query.columns ? `${ITEM_COLUMNS}, ${query.columns}` : ITEM_COLUMNS
+  const rows = await contentRows(sql, viewerId, { ...query, columns, joins: `${ITEM_JOINS} ${query.joins ?? ''}` })
   return rows.map(dynamicItem)
 }
 

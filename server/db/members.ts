@@ -2,6 +2,7 @@
 // follow counts are counted from the follows, so they never drift from them.
 import { randomBytes } from 'node:crypto'
 import type { Sql } from './index'
+import { acceptInvite } from './invites'
 
 export interface Member {
   id: number
@@ -24,6 +25,9 @@ export interface Member {
   isGovernment: number
   level: number
   attestationLevel: number
+  /** Personal and enterprise applications: null never applied, 2 refused, 3 under review. */
+  personalAudit: number | null
+  companyAudit: number | null
   attentionNum: number
   fansNum: number
   points: number
@@ -62,6 +66,8 @@ export const MEMBER_FIELDS = {
   isGovernment: 'is_government',
   level: 'level',
   attestationLevel: 'attestation_level',
+  personalAudit: 'personal_audit',
+  companyAudit: 'company_audit',
   points: 'points',
   birthday: 'birthday',
   address: 'address',
@@ -101,9 +107,14 @@ export async function memberByOpenid(sql: Sql, field: OpenidField, value: string
   return sql.one<Member>(`select ${MEMBER_COLUMNS} from members m where m.${MEMBER_FIELDS[field]} = $1`, [value])
 }
 
+/** An identity number as records carry it: the first 3 and the last 4 characters. */
+export function maskIdcard(idcard: string): string {
+  return idcard.length > 7 ? `${idcard.slice(0, 3)}${'*'.repeat(idcard.length - 7)}${idcard.slice(-4)}` : idcard
+}
+
 /** The member record as the app receives it: no password or outside-account ids, with the token. */
 export function memberRecord(m: Member, token: string): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...m, token }
+  const out: Record<string, unknown> = { ...m, token, idcard: maskIdcard(m.idcard ?? '') }
   for (const f of PRIVATE_FIELDS) delete out[f]
   return out
 }
@@ -135,6 +146,7 @@ export async function createMember(
     `insert into members (${columns.join(', ')}) values (${params.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
     params,
   )
+  await acceptInvite(sql, phone)
   return (await memberById(sql, row!.id))!
 }
 
@@ -147,16 +159,34 @@ export async function openSession(sql: Sql, memberId: number): Promise<string> {
   return token
 }
 
-/** The member a session token belongs to. */
-export async function memberByToken(sql: Sql, token: string | undefined): Promise<Member | undefined> {
-  if (!token || token.length > 128) return undefined
-  return sql.one<Member>(`select ${MEMBER_COLUMNS} from sessions s join members m on m.id = s.member_id where s.token = $1`, [token])
-}
+/** A session unused this long has ended. */
+export const SESSION_IDLE_DAYS = 30
 
 /**
- * The member's newest session token, a new one when there is none: what the app's protocol
- * hands out as "that member's token" on cards and member records.
+ * The member a live session token belongs to; the session counts as used now (written at
+ * most once a minute). A session unused for 30 days has ended.
  */
+export async function memberByToken(sql: Sql, token: string | undefined): Promise<Member | undefined> {
+  if (!token || token.length > 128) return undefined
+  return sql.one<Member>(
+    `with s as (
+       select token, member_id, last_used_at from sessions
+       where token = $1 and last_used_at > now() - make_interval(days => $2)
+     ), touched as (
+       update sessions set last_used_at = now()
+       where token in (select token from s where last_used_at < now() - interval '1 minute')
+     )
+     select ${MEMBER_COLUMNS} from s join members m on m.id = s.member_id`,
+    [token, SESSION_IDLE_DAYS],
+  )
+}
+
+/** Ends a member's sessions, all of them or all but `keep` (a password reset, a change of phone). */
+export async function endSessions(sql: Sql, memberId: number, keep?: string): Promise<void> {
+  await sql.query('delete from sessions where member_id = $1 and token <> $2', [memberId, keep ?? ''])
+}
+
+/** The member's newest session token, a new one when there is none (test hooks only). */
 export async function liveToken(sql: Sql, memberId: number): Promise<string> {
   const row = await sql.one<{ token: string }>(
     'select token from sessions where member_id = $1 order by last_used_at desc, created_at desc limit 1',

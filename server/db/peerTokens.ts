@@ -1,35 +1,41 @@
 // Peer tokens: what the backend hands a member in place of another member's token. One is
-// bound to the member who asked (`caller`) and the member it names, is good only as the
-// other-member token of a request that names one, sent by that same caller, and is never a
-// sign-in. Signed with a key the process makes at start, so a token dies with the process.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+// bound to the member who asked (the caller) and the member it names, is good only as the
+// other-member token of a request that names one (`toToken` of /givebrowse, the `token` of
+// /privateChat) sent by that same caller, and is never a sign-in. They are rows of
+// `peer_tokens`, one per pair, so they outlast a restart of the backend.
+import type { Sql } from './index'
+import { newToken } from './members'
 
-const KEY = randomBytes(32)
-const LIFE_S = 24 * 3600
-const PREFIX = 'peer'
-
-const mac = (body: string) => createHmac('sha256', KEY).update(body).digest('base64url')
-
-export function issuePeerToken(callerId: number, memberId: number, now: Date): string {
-  const body = `${PREFIX}.${callerId}.${memberId}.${Math.floor(now.getTime() / 1000) + LIFE_S}`
-  return `${body}.${mac(body)}`
+/** The caller's peer tokens for each of `memberIds`, made on first use. */
+export async function issuePeerTokens(sql: Sql, callerId: number, memberIds: readonly number[]): Promise<Map<number, string>> {
+  const ids = [...new Set(memberIds)]
+  if (!ids.length) return new Map()
+  const rows = await sql.query<{ member_id: number; token: string }>(
+    `insert into peer_tokens (token, holder_id, member_id)
+     select t, $1, m from unnest($2::text[], $3::int[]) as u(t, m)
+     on conflict (holder_id, member_id) do update set holder_id = excluded.holder_id
+     returning member_id, token`,
+    [callerId, ids.map(() => newToken()), ids],
+  )
+  return new Map(rows.map((r) => [r.member_id, r.token]))
 }
 
-/** Whom a peer token was issued to and whom it names, when it is sound and unexpired. */
-export function readPeerToken(token: unknown, now: Date): { callerId: number; memberId: number } | undefined {
-  if (typeof token !== 'string' || token.length > 200) return undefined
-  const parts = token.split('.')
-  if (parts.length !== 5 || parts[0] !== PREFIX) return undefined
-  const given = Buffer.from(parts[4])
-  const wanted = Buffer.from(mac(parts.slice(0, 4).join('.')))
-  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return undefined
-  const [callerId, memberId, expires] = parts.slice(1, 4).map(Number)
-  if (![callerId, memberId, expires].every(Number.isSafeInteger) || expires * 1000 < now.getTime()) return undefined
-  return { callerId, memberId }
+export async function issuePeerToken(sql: Sql, callerId: number, memberId: number): Promise<string> {
+  return (await issuePeerTokens(sql, callerId, [memberId])).get(memberId)!
+}
+
+/** Whom a peer token was issued to and whom it names; undefined for anything else. */
+export async function readPeerToken(sql: Sql, token: unknown): Promise<{ callerId: number; memberId: number } | undefined> {
+  if (typeof token !== 'string' || !token || token.length > 128) return undefined
+  const row = await sql.one<{ callerId: number; memberId: number }>(
+    'select holder_id as "callerId", member_id as "memberId" from peer_tokens where token = $1',
+    [token],
+  )
+  return row ?? undefined
 }
 
 /** The member a peer token names, when it was issued to `callerId`. */
-export function peerOf(token: unknown, callerId: number, now: Date): number | undefined {
-  const t = readPeerToken(token, now)
+export async function peerOf(sql: Sql, token: unknown, callerId: number): Promise<number | undefined> {
+  const t = await readPeerToken(sql, token)
   return t && t.callerId === callerId ? t.memberId : undefined
 }

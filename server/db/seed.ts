@@ -3,13 +3,16 @@
 // its seeder here.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { addCircleMember, insertCircle } from './circles'
+import { addCircleMember, insertApplication, insertCircle, setPostFlags } from './circles'
 import { addFollow, insertDynamic, insertGroup, insertMessage, joinGroup } from './content'
 import { timeText, type Sql } from './index'
 import { createMember, openSession } from './members'
 import { insertComment } from './comments'
 import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
+import { insertInvite } from './invites'
+import { insertDemoIdentity } from './identity'
+import { insertGoods, insertPointRecord, insertTask } from './points'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -24,6 +27,8 @@ export const seeders: Seeder[] = [
       const m = await createMember(sql, row.phone, row)
       // Every seed member is signed in somewhere once.
       await openSession(sql, m.id)
+      // What the local card reader reads off this member's photos.
+      if (row.demoIdentity) await insertDemoIdentity(sql, m.id, row.demoIdentity)
     },
   },
   { file: 'intersets', insert: (sql, row, now) => insertGroup(sql, row, now) },
@@ -34,6 +39,11 @@ export const seeders: Seeder[] = [
   { file: 'circles', insert: (sql, row, now) => insertCircle(sql, row, now) },
   { file: 'circleMembers', insert: (sql, row) => addCircleMember(sql, row.circleId, row.memberId, row.type) },
   { file: 'dynamics', insert: (sql, row, now) => insertDynamic(sql, row, now) },
+  {
+    file: 'circleDynamics',
+    insert: async (sql, row, now) => setPostFlags(sql, await insertDynamic(sql, row, now), { isStick: row.isStick, status: row.status }),
+  },
+  { file: 'joinApplications', insert: (sql, row, now) => insertApplication(sql, row, now).then(() => undefined) },
   // Seed times are local times of the backend's clock, as `timeText` writes them.
   { file: 'follows', insert: (sql, row, now) => addFollow(sql, row.memberId, row.toMemberId, row.create_time ? new Date(row.create_time) : now) },
   {
@@ -73,6 +83,10 @@ export const seeders: Seeder[] = [
         isSystem: !!row.isSystem,
       }),
   },
+  { file: 'pointRecords', insert: (sql, row) => insertPointRecord(sql, row) },
+  { file: 'pointsTasks', insert: (sql, row) => insertTask(sql, row) },
+  { file: 'shopGoods', insert: (sql, row) => insertGoods(sql, row) },
+  { file: 'invites', insert: (sql, row) => insertInvite(sql, row) },
 ]
 
 export function seedRows(seedDir: string, file: string): any[] {

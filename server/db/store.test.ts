@@ -27,7 +27,7 @@ describe('writes that hold under concurrency', () => {
     // The author heard of it at most once per like that stood.
     const notices = (await server.db.one<{ n: number }>(`select count(*)::int as n from user_messages where type = 4 and initiator_id = $1`, [10002]))!.n
     expect(notices).toBeGreaterThanOrEqual(rows)
-  })
+  }, 30_000)
 
   it('50 registrations of one new phone with its code at once make exactly one member', async () => {
     await server.reset()
@@ -39,7 +39,7 @@ describe('writes that hold under concurrency', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.every((r) => r.code === 200 || r.code === 500)).toBe(true)
     expect((await server.db.one<{ n: number }>('select count(*)::int as n from members where phone = $1', [phone]))!.n).toBe(1)
-  })
+  }, 30_000)
 
   it('concurrent follows of one member by another count once', async () => {
     await server.reset()

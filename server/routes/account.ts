@@ -7,7 +7,7 @@
 import type { RouteModule } from '../app'
 import { hashPassword } from '../auth'
 import type { Sql, Store } from '../db'
-import { createMember, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
+import { createMember, endSessions, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, Reply, type Ctx, type Envelope } from '../http'
 
 export const DEMO_SMS_CODE = process.env.XYH_DEMO_SMS_CODE || '12345'
@@ -174,7 +174,11 @@ const account: RouteModule = (api) => {
     const member = await memberByPhone(db, phone)
     if (!member) refuse('该手机号未注册')
     const hash = hashPassword(password)
-    await withCode(db, phone, params.verify, (tx) => updateMember(tx, member.id, { password: hash }))
+    // A new password ends every session of the member: whoever held one signs in again.
+    await withCode(db, phone, params.verify, async (tx) => {
+      await updateMember(tx, member.id, { password: hash })
+      await endSessions(tx, member.id)
+    })
     return ok(null, '修改成功')
   })
 
@@ -193,7 +197,11 @@ const account: RouteModule = (api) => {
     const TAKEN = '该手机号已被注册'
     if (phone === member.phone) refuse('新手机号与当前手机号相同')
     if (await memberByPhone(ctx.db, phone)) refuse(TAKEN)
-    await withCode(ctx.db, phone, ctx.params.code, (tx) => updateMember(tx, member.id, { phone }).catch((e) => taken(e, TAKEN)))
+    // The new number ends the member's other sessions; this one goes on.
+    await withCode(ctx.db, phone, ctx.params.code, async (tx) => {
+      await updateMember(tx, member.id, { phone }).catch((e) => taken(e, TAKEN))
+      await endSessions(tx, member.id, ctx.params.token)
+    })
     return ok(null, '修改成功')
   })
 }

@@ -27,7 +27,9 @@ const comment = (over: Record<string, string | number>) => ({
 describe('the post detail', () => {
   it('gives the item with its author, follow state and three other posts of the city, most browsed first', async () => {
     await post('/mutual', { token: token(10001), memberId: 10004, type: 1 })
-    const browse = { token: token(10002), toToken: token(10003), content: '广场帖子', type: 1, dynamicId: 14 }
+    // The author's token as the app holds it: 10002's peer token for 10003.
+    const toToken = (await post('/getMember', { id: 10003, token: token(10002) })).data.token
+    const browse = { token: token(10002), toToken, content: '广场帖子', type: 1, dynamicId: 14 }
     await post('/givebrowse', browse)
     await post('/givebrowse', browse)
     await post('/givebrowse', { ...browse, dynamicId: 2 })

@@ -6,15 +6,17 @@ const { post, token } = server
 
 describe('plaza lists', () => {
   it('pages the city posts, newest first, with the author and the token for browse records', async () => {
-    const p1 = await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 1, pageSize: 15 })
-    const p2 = await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 2, pageSize: 15 })
+    const p1 = await post('/getPlazaInvitation', { addre: '福州市', token: token(10001), page: 1, pageSize: 15 })
+    const p2 = await post('/getPlazaInvitation', { addre: '福州市', token: token(10001), page: 2, pageSize: 15 })
     expect([p1.code, p1.data.length, p2.data.length]).toEqual([200, 15, 7])
     const all = [...p1.data, ...p2.data]
     expect(new Set(all.map((c: any) => c.id)).size).toBe(22)
     expect(all.map((c: any) => c.create_time)).toEqual([...all.map((c: any) => c.create_time)].sort().reverse())
     const card = all.find((c: any) => c.memberId === 10003)
-    expect(card).toMatchObject({ type: 1, nickname: '福州市侨联', isGovernment: 1, attestationLevel: 4, isFans: 2, isLike: 2, address: '福州市' })
-    expect(card.user_token).toBe(token(10003))
+    expect(card).toMatchObject({ type: 1, nickname: '福州市侨联', isGovernment: 1, attestationLevel: 4, address: '福州市' })
+    // A token for browse records, which is no session of the author's.
+    expect(card.user_token).toMatch(/^[0-9a-f]{48}$/)
+    expect(card.user_token).not.toBe(token(10003))
     expect(all.some((c: any) => c.interset_name === null && c.interset_id === null)).toBe(true)
     expect(all.some((c: any) => c.voice && c.second === null)).toBe(true)
   })
@@ -92,12 +94,17 @@ describe('likes, follows and browse records', () => {
     expect(await post('/mutual', { token: me.token, memberId: 10001, type: 1 })).toMatchObject({ code: 500, msg: '不能关注自己' })
   })
 
-  it('records a browse only with the author token of that item', async () => {
-    const card = (await post('/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 1 })).data[0]
+  it('records a browse only with the caller\'s own token for that item\'s author', async () => {
+    const list = async (id: number) => (await post('/getPlazaInvitation', { addre: '福州市', token: token(id), page: 1, pageSize: 15 })).data
+    const card = (await list(10002))[0]
     const r = { token: token(10002), content: '广场帖子', type: 1, dynamicId: card.id }
     expect((await post('/givebrowse', { ...r, toToken: card.user_token })).code).toBe(200)
-    const other = card.memberId === 10005 ? 10006 : 10005
-    expect(await post('/givebrowse', { ...r, toToken: token(other) })).toMatchObject({ code: 500 })
+    const other = (await list(10002)).find((c: any) => c.memberId !== card.memberId)
+    // Refused: the author's session, a token for another author, a token handed to another member.
+    const elsewhere = (await list(10004)).find((c: any) => c.id === card.id)
+    for (const toToken of [token(card.memberId), other.user_token, elsewhere.user_token]) {
+      expect(await post('/givebrowse', { ...r, toToken })).toMatchObject({ code: 500 })
+    }
   })
 
   it('answers no unread notice to a visitor', async () => {

@@ -4,9 +4,9 @@
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, memberByToken, type Member } from '../db/members'
+import { memberById, type Member } from '../db/members'
+import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
-import { peerOf } from '../db/peerTokens'
 
 export { YES, NO }
 
@@ -16,17 +16,16 @@ export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
 }
 
-/** Authors' live tokens, for the browse record a card leads to (the app keeps them in memory only). */
-export async function withAuthorTokens<T extends { memberId: number }>(sql: Sql, cards: T[]): Promise<Array<T & { user_token: string }>> {
-  const ids = [...new Set(cards.map((c) => c.memberId))]
-  const rows = ids.length
-    ? await sql.query<{ member_id: number; token: string }>(
-        `select distinct on (member_id) member_id, token from sessions where member_id = any($1::int[])
-         order by member_id, last_used_at desc, created_at desc`,
-        [ids],
-      )
-    : []
-  const tokens = new Map(rows.map((r) => [r.member_id, r.token]))
+/**
+ * The `user_token` of each card: the viewer's peer token for its author, for the browse
+ * record a card leads to. A visitor's cards carry none; no card carries a session token.
+ */
+export async function withAuthorTokens<T extends { memberId: number }>(
+  sql: Sql,
+  viewer: Member | null,
+  cards: T[],
+): Promise<Array<T & { user_token: string }>> {
+  const tokens = viewer ? await issuePeerTokens(sql, viewer.id, cards.map((c) => c.memberId)) : new Map<number, string>()
   return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
@@ -47,13 +46,13 @@ const content: RouteModule = (api) => {
   api.post('/getPlazaInvitation', async (ctx) => {
     const viewer = await ctx.viewer()
     const rows = await cityList(viewer, 1, ctx.params.addre ?? '', paging(ctx.params, 15))
-    return ok(await withAuthorTokens(db, rows.map(postCard) as Array<{ memberId: number }>))
+    return ok(await withAuthorTokens(db, viewer, rows.map(postCard) as Array<{ memberId: number }>))
   })
 
   api.post('/getPlazaVedio', async (ctx) => {
     const viewer = await ctx.viewer()
     const rows = await cityList(viewer, 3, ctx.params.addre ?? '', paging(ctx.params, 10))
-    return ok(await withAuthorTokens(db, rows.map(videoCard) as Array<{ memberId: number }>))
+    return ok(await withAuthorTokens(db, viewer, rows.map(videoCard) as Array<{ memberId: number }>))
   })
 
   // Recommended groups (the city's, those the viewer has not joined first) and the hot list
@@ -164,8 +163,9 @@ const content: RouteModule = (api) => {
     const id = int(ctx.params.dynamicId)
     const item = id === undefined ? undefined : await db.one<{ id: number; type: number; member_id: number }>('select id, type, member_id from dynamics where id = $1', [id])
     if (!item) return fail('内容不存在')
-    // The author's token must be the author's: a browse record names whose content was seen.
-    const authorId = peerOf(ctx.params.toToken, me.id, api.db.now()) ?? (await memberByToken(db, ctx.params.toToken))?.id
+    // The author's token is the caller's peer token for the author: a browse record names
+    // whose content was seen, and only a token handed to this caller names anyone.
+    const authorId = await peerOf(db, ctx.params.toToken, me.id)
     if (authorId === undefined || authorId !== item.member_id) return fail('浏览记录有误')
     await db.query('insert into browses (member_id, to_member_id, content, type, dynamic_id, create_time) values ($1, $2, $3, $4, $5, $6)', [
       me.id,

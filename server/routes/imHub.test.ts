@@ -57,12 +57,30 @@ describe('instant-messaging hub', () => {
 
   it('delivers a group message to every member logged in who joined the group, by a join or by sending', async () => {
     const [a, b, c] = [await signedIn('10001'), await signedIn('10002'), await signedIn('10003')]
-    await b.tim.joinGroup({ groupID: 'circle-1' })
-    await a.tim.sendMessage(a.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hi all' } }))
-    await vi.waitFor(() => expect(b.seen.inbox.map((m) => [m.from, m.to])).toEqual([['10001', 'circle-1']]))
-    await b.tim.sendMessage(b.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hello' } }))
+    await b.tim.joinGroup({ groupID: 'circle-2' })
+    await a.tim.sendMessage(a.tim.createTextMessage({ to: 'circle-2', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hi all' } }))
+    await vi.waitFor(() => expect(b.seen.inbox.map((m) => [m.from, m.to])).toEqual([['10001', 'circle-2']]))
+    await b.tim.sendMessage(b.tim.createTextMessage({ to: 'circle-2', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: 'hello' } }))
     await vi.waitFor(() => expect(a.seen.inbox.map((m) => m.from)).toEqual(['10002']))
     expect(c.seen.inbox).toEqual([])
+  })
+
+  it("keeps a circle's group to its members: others cannot join or send, and a removed member hears no more", async () => {
+    const [owner, member, outsider] = [await signedIn('10001'), await signedIn('10004'), await signedIn('10002')]
+    await member.tim.joinGroup({ groupID: 'circle-1' })
+    await expect(outsider.tim.joinGroup({ groupID: 'circle-1' })).rejects.toBeTruthy()
+    await expect(
+      outsider.tim.sendMessage(outsider.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '混进来' } })),
+    ).rejects.toBeTruthy()
+    await owner.tim.sendMessage(owner.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '第一条' } }))
+    await vi.waitFor(() => expect(member.seen.inbox.map((m) => m.payload)).toEqual([{ text: '第一条' }]))
+    await store.db.query('delete from circle_members where circle_id = 1 and member_id = 10004')
+    await owner.tim.sendMessage(owner.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '第二条' } }))
+    await new Promise((r) => setTimeout(r, 80))
+    expect(member.seen.inbox).toHaveLength(1)
+    expect(outsider.seen.inbox).toEqual([])
+    expect(await store.db.query("select 1 from im_messages where from_id = '10002' and to_id = 'circle-1'")).toEqual([])
+    await store.db.query('insert into circle_members (circle_id, member_id, type) values (1, 10004, 1)')
   })
 
   it('reports ready once per log-in: logging in again as the same user resolves without a second report', async () => {

@@ -10,6 +10,7 @@ import { checkUserSig } from '../../src/services/userSig'
 import type { RouteModule } from '../app'
 import { storeImMessage } from '../db/messages'
 import { memberById } from '../db/members'
+import type { GroupMemberHook } from './messages'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
 
@@ -37,6 +38,14 @@ const imHub: RouteModule = (api) => {
   const groups = new Map<string, Set<string>>()
 
   const push = (ws: WebSocket, frame: unknown) => ws.readyState === OPEN && ws.send(JSON.stringify(frame))
+  /**
+   * Whether a user belongs to a group whose members another module keeps (a circle's):
+   * undefined for a group of its own, open to whoever joins it.
+   */
+  const memberOf = (groupID: string, userID: string): Promise<boolean | undefined> => {
+    const hook = api.hooks.imGroupMember as GroupMemberHook | undefined
+    return hook ? hook(api.db, groupID, Number(userID)) : Promise.resolve(undefined)
+  }
   const join = (groupID: string, userID: string) => {
     if (!groups.has(groupID)) groups.set(groupID, new Set())
     groups.get(groupID)!.add(userID)
@@ -66,6 +75,7 @@ const imHub: RouteModule = (api) => {
       case 'join':
         if (!me) return refuse('not logged in')
         if (!isId(frame.groupID)) return refuse('invalid group')
+        if ((await memberOf(frame.groupID, me)) === false) return refuse('not a group member')
         join(frame.groupID, me)
         return answer({ ok: true })
       case 'send': {
@@ -75,6 +85,8 @@ const imHub: RouteModule = (api) => {
         if (!isId(m.to) || (!group && m.conversationType !== 'C2C')) return refuse('invalid receiver')
         const payload = payloadOf(m.type, m.payload)
         if (!payload) return refuse('invalid message')
+        const kept = group ? await memberOf(m.to, me) : undefined
+        if (kept === false) return refuse('not a group member')
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''
@@ -93,8 +105,16 @@ const imHub: RouteModule = (api) => {
         const message = { ID: String(stored.id), type: m.type, conversationType: m.conversationType, from: me, to: m.to, nick, avatar, payload, time }
         if (group) join(m.to, me)
         const receivers = group ? groups.get(m.to)! : new Set([m.to])
+        // A kept group's members are asked at each message, so a member who left or was
+        // removed hears nothing more.
+        const still = new Map<string, boolean>()
         for (const [other, userID] of users) {
-          if (other !== ws && receivers.has(userID)) push(other, { event: 'message', data: [message] })
+          if (other === ws || !receivers.has(userID)) continue
+          if (kept !== undefined) {
+            if (!still.has(userID)) still.set(userID, (await memberOf(m.to as string, userID)) === true)
+            if (!still.get(userID)) continue
+          }
+          push(other, { event: 'message', data: [message] })
         }
         return answer({ ok: true, message })
       }

@@ -33,21 +33,25 @@ export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, t
   const relation = { is_follow: row.is_follow ? YES : NO, is_block: row.is_block ? YES : NO }
   // One's own id gets the whole signed-in record (the app stores it as such).
   if (viewer && viewer.id === m.id) return { ...memberRecord(m, token), ...counts, ...relation }
+  return { ...publicFields(m), ...counts, ...relation }
+}
+
+export function publicFields(m: Member): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const f of PUBLIC_FIELDS) out[f] = m[f] ?? null
-  return { ...out, ...counts, ...relation }
+  return out
 }
 
 const members: RouteModule = (api) => {
-  // A member's record by id. Its `token` is the caller's own for the caller's id, and for
-  // another member a peer token bound to the caller and that member (ruling 16); a
-  // visitor gets none. Never another member's session.
+  // A member's record by id. The caller's own id answers the whole signed-in record with the
+  // token sent; another member answers what anyone may see, with the caller's peer token
+  // for that member (a visitor gets none). A wrong token is refused.
   api.post('/getMember', async (ctx) => {
-    const caller = await ctx.viewer()
+    const viewer = await ctx.viewer()
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
-    const token = !caller ? '' : caller.id === m.id ? ctx.params.token : issuePeerToken(caller.id, m.id, ctx.db.now())
-    return ok(memberRecord(m, token))
+    if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
+    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer.id, m.id) : '' })
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).

@@ -123,7 +123,7 @@ const messages: RouteModule = (api) => {
   // says who sends (the member it was issued to) and to whom; fields that say otherwise are refused.
   api.post('/privateChat', async (ctx) => {
     const now = api.db.now()
-    const pair = readPeerToken(ctx.params.token, now)
+    const pair = await readPeerToken(db, ctx.params.token)
     if (!pair) return fail('登录已失效，请重新登录', 401)
     if (int(ctx.params.memberId) !== pair.callerId || int(ctx.params.tomemberId) !== pair.memberId) return fail('发送者与接收者不符')
     const content = ctx.params.content ?? ''

@@ -21,7 +21,8 @@ describe('/report', () => {
     ['a post of another member', { MemberId: 10001 }, '举报对象不存在'],
     ['a video reported as a post', { contentId: 102 }, '举报对象不存在'],
     ['a member report naming two ids', { type: 4, MemberId: 10002, contentId: 10003 }, '举报对象不存在'],
-    ['an unknown member', { type: 5, MemberId: 99999, contentId: 1 }, '举报对象不存在'],
+    ['an unknown member', { type: 4, MemberId: 99999, contentId: 99999 }, '举报对象不存在'],
+    ['a plaza post reported as a circle post', { type: 5, MemberId: 10004, contentId: 9 }, '举报对象不存在'],
     ['reasons that are no list', { content: '色情低俗' }, '举报内容有误'],
     ['a remark holding a number', { remark: '1' }, '举报内容有误'],
     ['a remark that closes the list', { remark: '"a"],["b"' }, '举报内容有误'],
@@ -35,7 +36,7 @@ describe('/report', () => {
   it.each([
     ['a video', { type: 3, MemberId: 10004, contentId: 102 }],
     ['a member', { type: 4, MemberId: 10002, contentId: 10002 }],
-    ['a circle post', { type: 5, MemberId: 10003, contentId: 1 }],
+    ['a circle post', { type: 5, MemberId: 10003, contentId: 201 }],
     ['a remark alone', { content: '', remark: '"   "' }],
   ])('takes a report of %s', async (_, over) => {
     expect(await report(over)).toMatchObject({ code: 200 })

@@ -21,14 +21,13 @@ export function listOfTexts(text: string): string[] | null {
 
 /** Whether what a report names exists: the content row of that member, or the member. */
 async function reportedExists(sql: Sql, type: number, memberId: number, contentId: number): Promise<boolean> {
-  if (type === 1 || type === 3) {
-    const types = type === 1 ? [1, 2] : [3]
-    return !!(await sql.one('select 1 from dynamics where id = $1 and member_id = $2 and type = any($3::int[])', [contentId, memberId, types]))
+  if (type === 4) {
+    // A member report names the member twice.
+    return contentId === memberId && !!(await sql.one('select 1 from members where id = $1', [memberId]))
   }
-  // A member report names the member twice. Circle posts are reported by their author
-  // until the circle feeds keep posts of their own.
-  if (type === 4 && contentId !== memberId) return false
-  return !!(await sql.one('select 1 from members where id = $1', [memberId]))
+  // 1: a post or short post as the post detail shows it; 3: a video; 5: a post of a circle's feed.
+  const where = { 1: 'type in (1, 2)', 3: 'type = 3', 5: 'circle_id is not null' }[type as 1 | 3 | 5]
+  return !!(await sql.one(`select 1 from dynamics where id = $1 and member_id = $2 and ${where}`, [contentId, memberId]))
 }
 
 const reports: RouteModule = (api) => {

@@ -101,4 +101,7 @@ export interface Platform {
   audio: AudioPlayer
   album: Album
   places: PlaceOpener
+  webView: import('./webView').WebViewBridge
+  documents: import('./documents').Documents
+  phone: import('./documents').PhoneDialler
 }

@@ -181,7 +181,10 @@ describe('$getMember', () => {
     t.backend.once('/getMember', reply(200, { id: 7, token: 't7' }), reply(500, null, '用户不存在'))
     await expect(t.getMember(7)).resolves.toEqual({ id: 7, token: 't7' })
     await expect(t.getMember(8)).resolves.toBeNull()
-    expect(t.backend.to('/getMember').map((r) => r.params)).toEqual([[['id', '7']], [['id', '8']]])
+    expect(t.backend.to('/getMember').map((r) => r.params)).toEqual([
+      [['id', '7'], ['token', '']],
+      [['id', '8'], ['token', '']],
+    ])
   })
 
   it('rejects on a transport failure and never settles on another code', async () => {

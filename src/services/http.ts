@@ -27,7 +27,11 @@ export interface HttpOptions<T = any> {
 export type Http = <T = any>(options: HttpOptions<T>) => void
 /** POST to the base address; resolves with any envelope, rejects on a transport failure. */
 export type DirectRequest = <T = any>(path: string, data?: Record<string, unknown>) => Promise<ApiReply<T>>
-/** A member's record by id (with that member's token: keep it in memory only). */
+/**
+ * A member's record by id: one's own whole record, or what anyone may see of another
+ * member with a token for that member (good only for the requests that name a member;
+ * keep it in memory only).
+ */
 export type GetMember = (id: number | string) => Promise<any>
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -136,7 +140,13 @@ export function createRequests(deps: HttpDeps): { http: Http; direct: DirectRequ
   // shown by the wrapper and the result never settles.
   const getMember: GetMember = (id) =>
     new Promise((resolve, reject) => {
-      http({ url: '/getMember', method: 'POST', data: deps.token ? { id, token: deps.token() } : { id }, success: (reply) => resolve(reply.data), fail: () => reject() })
+      http({
+        url: '/getMember',
+        method: 'POST',
+        data: { id, token: deps.token?.() ?? '' },
+        success: (reply) => resolve(reply.data),
+        fail: () => reject(),
+      })
     })
 
   return { http, direct, getMember }

@@ -88,3 +88,13 @@ export async function uploadFiles(
 export async function uploadFile(app: App, file: UploadFile, options: { loading?: string | null } = {}): Promise<string | null> {
   return (await uploadFiles(app, [file], options))[0] ?? null
 }
+
+/**
+ * One picture picked from the album and uploaded: its address, or null when the member
+ * cancelled, the picker failed or the upload failed (the member has been told).
+ */
+export async function pickAndUpload(app: App, loading: string = UPLOADING): Promise<string | null> {
+  const [picked] = await app.platform.imagePicker.chooseImage({ count: 1, sourceType: ['album'] }).catch(() => [])
+  if (!picked) return null
+  return uploadFile(app, { blob: picked.blob, name: picked.name }, { loading })
+}

@@ -28,6 +28,9 @@ export const testEnv = {
   VITE_OSS_HOST: '/oss',
   VITE_OSS_ACCESS_KEY_ID: 'TESTKEYID',
   VITE_OSS_ACCESS_KEY_SECRET: 'test-oss-secret',
+  VITE_AUTH_LETTER_URL: '/static/docs/letter.docx',
+  VITE_SUPPORT_PHONE: '400-000-0000',
+  VITE_INVITE_HOST: 'https://invite.test',
 }
 
 export function testSettings(overrides: Record<string, string> = {}): Settings {

@@ -8,6 +8,7 @@ import { fakeLocation, type FakeLocation, type FakeLocationOptions } from './fak
 import { fakeOAuth, type FakeOAuth, type FakeOAuthOptions } from './fakes/oauth'
 import { FakeImagePicker } from './fakes/imagePicker'
 import { FakeShare } from './fakes/share'
+import { FakeDialler, FakeDocuments } from './fakes/documents'
 import { FakePlacePicker, FakeRecorder, FakeVibration, FakeVideoPicker } from './fakes/media'
 import { FakeAudio } from './fakes/audio'
 import { FakeAlbum } from './fakes/album'
@@ -37,6 +38,8 @@ export type FakePlatform = Platform & {
   opened: string[]
   /** Places handed to the system map (none in the browser: `hasSystemMap`). */
   placesOpened: import('@/platform/places').Place[]
+  /** Delivers a message as the local page in the web view would; null when nothing listens. */
+  webViewMessages: ((message: import('@/platform/webView').WebViewMessage) => void) | null
   portraitLocks: number
   exits: number
   systemInfoCalls: number
@@ -52,6 +55,8 @@ export type FakePlatform = Platform & {
   audio: FakeAudio
   album: FakeAlbum
   imagePicker: FakeImagePicker
+  documents: FakeDocuments
+  phone: FakeDialler
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -60,6 +65,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     backend,
     opened: [],
     placesOpened: [],
+    webViewMessages: null,
     portraitLocks: 0,
     exits: 0,
     systemInfoCalls: 0,
@@ -98,7 +104,16 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     videoPicker: new FakeVideoPicker(),
     placePicker: new FakePlacePicker(),
     audio: new FakeAudio(),
+    webView: {
+      localPage: (name, query) => `/local/${name}.html${query ? `?${query}` : ''}`,
+      listen(_frame, onMessage) {
+        fake.webViewMessages = onMessage
+        return () => (fake.webViewMessages = null)
+      },
+    },
     album: new FakeAlbum(),
+    documents: new FakeDocuments(),
+    phone: new FakeDialler(),
     places: {
       async openPlace(place) {
         if (!options.hasSystemMap) return false

@@ -14,6 +14,8 @@ import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
+import { webWebView } from './webView'
+import { webDialler, webDocuments } from './documents'
 
 export function createWebPlatform(options: {
   appId: string
@@ -42,5 +44,8 @@ export function createWebPlatform(options: {
     audio: webAudio(),
     album: webAlbum(),
     places: webPlaces(webUrls),
+    webView: webWebView(),
+    documents: webDocuments(),
+    phone: webDialler,
   }
 }

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestBackend } from '../testing'
+
+const server = useTestBackend()
+const { post, token } = server
+beforeEach(() => server.reset())
+const me = () => ({ token: token(10001) })
+
+describe('points and the daily sign-in', () => {
+  it('seeds 10001 with records summing to the total', async () => {
+    const records = (await post('/record', me())).data as Array<{ type: number; interval: number }>
+    expect(records.reduce((s, r) => s + (r.type === 1 ? r.interval : -r.interval), 0)).toBe(120)
+    expect((await post('/userPointsInfo', me())).data).toEqual({ isSign: 2, signNum: 0, interval: 0, allInterval: 120 })
+  })
+
+  it('signs in once a day, the streak growing after yesterday and the points capped at 7', async () => {
+    const first = await post('/userSignGetPoints', me())
+    expect(first).toMatchObject({ code: 200, data: { isSign: 1, signNum: 1, interval: 1, allInterval: 121 } })
+    expect(await post('/userSignGetPoints', me())).toMatchObject({ code: 500, msg: '今日已签到' })
+    expect((await post('/record', me())).data[0]).toMatchObject({ content: '每日签到', type: 1, interval: 1 })
+    // A streak of 7 behind today.
+    await server.db.query('delete from sign_ins')
+    await server.db.query(`insert into sign_ins (member_id, day, streak, points) values (10002, current_date - 1, 7, 7), (10004, current_date - 2, 3, 3)`)
+    expect((await post('/userSignGetPoints', { token: token(10002) })).data).toMatchObject({ signNum: 8, interval: 7 })
+    expect((await post('/userSignGetPoints', { token: token(10004) })).data).toMatchObject({ signNum: 1, interval: 1 })
+  })
+
+  it('lists the tasks done as the data tells', async () => {
+    const before = (await post('/pointsTaskList', me())).data as Array<{ alias: string; isPublish: number; status: number }>
+    expect(before.find((t) => t.alias === 'everySign')).toMatchObject({ isPublish: 2, status: 2 })
+    expect(before.find((t) => t.alias === 'auton')).toMatchObject({ isPublish: 2, status: 1 })
+    expect(before.find((t) => t.alias === 'oneLike')).toMatchObject({ isPublish: 1 })
+    await post('/userSignGetPoints', me())
+    expect(((await post('/pointsTaskList', me())).data as any[]).find((t) => t.alias === 'everySign').isPublish).toBe(1)
+  })
+})
+
+describe('the points shop', () => {
+  it('lists the goods in pages and gives one goods whole', async () => {
+    expect((await post('/shopList', { page: 1, pageNum: 10 })).data).toHaveLength(6)
+    expect((await post('/shopList', { page: 2, pageNum: 4 })).data).toHaveLength(2)
+    expect((await post('/shopDetail', { id: 1 })).data).toMatchObject({ goodsName: '鼓浪屿明信片', inventory: 50, isStatus: 1, interval: 30 })
+    expect((await post('/shopDetail', { id: 5 })).data).not.toHaveProperty('rule')
+    expect(await post('/shopDetail', { id: 'x' })).toMatchObject({ code: 500 })
+  })
+
+  it.each([
+    [{ name: '', phone: '13800000001', address: '福建省福州市鼓楼区' }, '请填写收货人'],
+    [{ name: '林阿明', phone: '1380000000', address: '福建省福州市鼓楼区' }, '请输入正确的手机号码'],
+    [{ name: '林阿明', phone: '13800000001', address: ' ' }, '请填写收货地址'],
+  ])('refuses the address %j', async (fields, msg) => {
+    expect(await post('/addressAdd', { ...me(), ...fields })).toMatchObject({ code: 500, msg })
+    expect((await post('/addressSel', me())).data).toBe('')
+  })
+
+  it('keeps one address a member, and exchanges goods for points against stock', async () => {
+    expect(await post('/order', { goods_id: 1, ...me(), address: '' })).toMatchObject({ code: 500, msg: '请先填写收货地址' })
+    const address = { name: '林阿明', phone: '13800000001', address: '福建省福州市鼓楼区东街1号' }
+    expect(await post('/addressAdd', { ...me(), ...address })).toMatchObject({ code: 200 })
+    expect(await post('/addressAdd', { ...me(), ...address, name: '林明' })).toMatchObject({ code: 200 })
+    expect(await server.count('shop_addresses')).toBe(1)
+    expect((await post('/addressSel', me())).data).toMatchObject({ name: '林明' })
+    expect(await post('/order', { goods_id: 1, ...me(), address: address.address })).toMatchObject({ code: 200, msg: '兑换成功' })
+    expect((await post('/shopDetail', { id: 1 })).data.inventory).toBe(49)
+    expect((await server.member(10001))!.points).toBe(90)
+    expect((await post('/record', me())).data[0]).toMatchObject({ content: '兑换鼓浪屿明信片', type: 2, interval: 30 })
+    for (const [id, msg] of [[3, '暂无商品'], [4, '暂无商品'], [99, '商品不存在']] as const) {
+      expect(await post('/order', { goods_id: id, ...me(), address: '' })).toMatchObject({ code: 500, msg })
+    }
+    // 90 points do not buy goods of 100.
+    expect(await post('/order', { goods_id: 2, ...me(), address: '' })).toMatchObject({ code: 500, msg: '积分不足' })
+    expect((await server.member(10001))!.points).toBe(90)
+  })
+})

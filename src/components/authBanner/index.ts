@@ -1,0 +1,2 @@
+export { default as AuthBenefits } from './AuthBenefits.vue'
+export { default as AuthPoster } from './AuthPoster.vue'
