@@ -53,19 +53,21 @@ export function contentActions(app: App) {
 
     /**
      * A like where the flag changes only after success, then the count is re-read (search).
-     * Search sends `status` last and has its own text for a failed count.
+     * Search sends `status` last and has its own text for a failed count; `countHere` moves
+     * the count by one instead of re-reading it (never below 0).
      */
     async likeAfterReply(
       card: Likeable,
       type: number,
       token: string,
-      o: { statusLast?: boolean; countFailText?: string } = {},
+      o: { statusLast?: boolean; countFailText?: string; countHere?: boolean } = {},
     ): Promise<boolean> {
       const { status, outcome } = sendLike(card, type, token, o.statusLast)
       const result = await outcome
       if (!reportOutcome(app, result, '点赞失败')) return false
       card.isLike = status
-      await refreshCount(card, o.countFailText)
+      if (o.countHere) card.likeNum = Math.max(0, (Number(card.likeNum) || 0) + (status === YES ? 1 : -1))
+      else await refreshCount(card, o.countFailText)
       return true
     },
 
