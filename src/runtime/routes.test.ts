@@ -38,13 +38,6 @@ describe('route table', () => {
 const notBuiltYet = [
   'pages/circleHome/dynamicDetail/dynamicDetail',
   'pages/circleHome/circleUserMsg/circleUserMsg',
-  'pages/mineHome/myScoreShop/myScoreShop',
-  'pages/mineHome/shopGoodDetail/shopGoodDetail',
-  'pages/mineHome/scoreRecord/scoreRecord',
-  'pages/mineHome/goodShop/goodShop',
-  'pages/mineHome/scoreRule/scoreRule',
-  'pages/mineHome/shopGoodDetail/shopAddress/shopAddress',
-  'pages/mineHome/shopGoodDetail/shopOrder/shopOrder',
   'pages/mineHome/invite/invite',
   'pages/mineHome/invite/inviteUser/inviteUser',
 ]
@@ -59,8 +52,8 @@ describe('pages not built yet', () => {
 
   it('open a plain page with the route title', async () => {
     const app = await createTestApp()
-    await app.open('/pages/mineHome/scoreRule/scoreRule')
-    expect(app.text()).toContain('积分规则')
+    await app.open('/pages/mineHome/invite/invite')
+    expect(app.text()).toContain('我的邀请')
     expect(app.text()).toContain('该页面暂未开放')
     app.unmount()
   })
