@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { reply, TRANSPORT_FAILURE } from '@/testing/backend'
+import type { FakeShare } from '@/testing/fakes/share'
 
 const member = { id: 10001, token: 'tok-10001' }
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ phone: `139****${String(1000 + from + i)}`, create_time: '2026-12-28 19:30:00', interval: 10, isAccept: i % 2 ? 1 : 2 }))
@@ -96,7 +97,7 @@ describe('the invitation form', () => {
     await app.tap('text=微信好友')
     await app.tap('text=QQ好友')
     const url = 'https://invite.test/xiangyouhui/?data=c0de%2B%2F%3D'
-    expect(app.platform.share.shared).toEqual([
+    expect((app.platform.share as FakeShare).shared).toEqual([
       { target: 'WeChat', content: { title: '乡友荟', text: '我正在乡友荟！', url } },
       { target: 'QQ', content: { title: '乡友荟', text: `我正在乡友荟！${url}`, url } },
     ])
