@@ -182,3 +182,15 @@ describe('the post detail', () => {
     expect(app.text()).toContain('榕城名不虚传')
   })
 })
+
+describe('the post detail for a visitor', () => {
+  it('loads without a token; a like gets the server’s word and nothing changes', async () => {
+    await openDetail({ me: null })
+    expect(app.backend.to('/invitationDetails')[0].data).toEqual({ id: '9', token: '' })
+    expect(app.text()).toContain('榕城名不虚传')
+    app.backend.on('/giveLike', reply(500, null, '请先登录'))
+    await app.tap('.xyh-post-detail__foot .xyh-like')
+    expect(app.ui.lastToast()).toBe('请先登录')
+    expect(app.find('.xyh-post-detail__foot .xyh-like__num').textContent).toBe('7')
+  })
+})
