@@ -38,8 +38,6 @@ describe('route table', () => {
 const notBuiltYet = [
   'pages/circleHome/dynamicDetail/dynamicDetail',
   'pages/circleHome/circleUserMsg/circleUserMsg',
-  'pages/mineHome/invite/invite',
-  'pages/mineHome/invite/inviteUser/inviteUser',
 ]
 
 describe('pages not built yet', () => {
@@ -50,10 +48,11 @@ describe('pages not built yet', () => {
     expect(Object.keys(appPages).filter((p) => !routeTable.some((r) => r.path === p))).toEqual([])
   })
 
-  it('open a plain page with the route title', async () => {
+  it.skipIf(!notBuiltYet.length)('open a plain page with the route title', async () => {
     const app = await createTestApp()
-    await app.open('/pages/mineHome/invite/invite')
-    expect(app.text()).toContain('我的邀请')
+    const route = routeTable.find((r) => r.path === notBuiltYet[0])!
+    await app.open(`/${route.path}`)
+    expect(app.text()).toContain(route.title ?? '乡友荟')
     expect(app.text()).toContain('该页面暂未开放')
     app.unmount()
   })
