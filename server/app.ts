@@ -1,7 +1,8 @@
 // The local backend: one Node process that serves the built app and, on the same origin,
 // the backend base path, the update-check stand-in and the other outside services the
 // app talks to. Feature modules in routes/ add their paths.
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { extname, join, normalize, sep } from 'node:path'
@@ -9,7 +10,7 @@ import type { BackendConfig } from './config'
 import { readEnvFile, rootDir } from './config'
 import { openStore, type Store } from './db'
 import { memberById, memberRecord, liveToken } from './db/members'
-import { fail, makeCtx, readBody, Reply, sendJson, type Handler } from './http'
+import { BodyTooLarge, fail, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
 import { routeModules } from './routes'
 
 export type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>
@@ -69,11 +70,104 @@ export function fileUnder(dir: string, urlPath: string): string | null {
   return file
 }
 
-export function serveFile(res: ServerResponse, file: string | null, cache = 'no-cache', headers: Record<string, string> = {}): boolean {
-  if (!file || !existsSync(file) || !statSync(file).isFile()) return false
-  res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': cache, ...headers })
-  createReadStream(file).pipe(res)
+/**
+ * The app's pages may run only the app's own scripts. Styles in attributes are the UI
+ * library's; pictures and media come from uploads, data and blob addresses and the sites
+ * the content names; the socket link and the messaging hub are on other ports.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  // The UI library's icon font comes from its own CDN.
+  "font-src 'self' data: http://at.alicdn.com https://at.alicdn.com",
+  "connect-src 'self' ws: wss: http: https:",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+/** Kinds worth compressing; pictures, audio and video already are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.map', '.wasm'])
+
+/** Compressed copies of the app's files, made once per file and version. */
+const compressed = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>()
+
+function compressedCopy(file: string, mtime: number) {
+  const hit = compressed.get(file)
+  if (hit && hit.mtime === mtime) return hit
+  const body = readFileSync(file)
+  const copy = {
+    mtime,
+    br: brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: gzipSync(body, { level: 9 }),
+  }
+  compressed.set(file, copy)
+  return copy
+}
+
+/** The encoding to send a file in, by the request's Accept-Encoding. */
+function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).toLowerCase()
+  const allowed = (name: string) => text.split(',').some((part) => {
+    const [token, ...params] = part.trim().split(';')
+    return token.trim() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+  })
+  if (allowed('br')) return 'br'
+  if (allowed('gzip')) return 'gzip'
+  return null
+}
+
+export interface ServeOptions {
+  cache?: string
+  headers?: Record<string, string>
+  /** The request, to answer in a compressed encoding it accepts. */
+  req?: IncomingMessage
+}
+
+export function serveFile(res: ServerResponse, file: string | null, cache: string | ServeOptions = 'no-cache', headers: Record<string, string> = {}): boolean {
+  const options: ServeOptions = typeof cache === 'string' ? { cache, headers } : cache
+  if (!file || !existsSync(file)) return false
+  const stat = statSync(file)
+  if (!stat.isFile()) return false
+  const ext = extname(file).toLowerCase()
+  const head: Record<string, string> = {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'cache-control': options.cache ?? 'no-cache',
+    ...NOSNIFF,
+    ...(ext === '.html' ? { 'content-security-policy': CONTENT_SECURITY_POLICY } : {}),
+    ...options.headers,
+  }
+  const encoding = options.req && COMPRESSIBLE.has(ext) && stat.size > 256 ? encodingFor(options.req.headers['accept-encoding']) : null
+  if (encoding) {
+    const body = compressedCopy(file, stat.mtimeMs)[encoding]
+    res.writeHead(200, { ...head, 'content-encoding': encoding, vary: 'Accept-Encoding', 'content-length': String(body.length) })
+    res.end(options.req?.method === 'HEAD' ? undefined : body)
+    return true
+  }
+  res.writeHead(200, { ...head, 'content-length': String(stat.size) })
+  if (options.req?.method === 'HEAD') res.end()
+  else createReadStream(file).pipe(res)
   return true
+}
+
+/**
+ * The address a request asks for. Only an origin-form path is taken ("/..."); anything the
+ * URL parser cannot read (`//`, an absolute or odd target) answers null, never an exception.
+ */
+export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '/'
+  if (!target.startsWith('/')) return null
+  try {
+    return new URL(`http://local${target}`)
+  } catch {
+    return null
+  }
 }
 
 export function apiBasePath(): string {
@@ -86,7 +180,11 @@ export interface Backend {
   db: Store
   api: Api
   listen(): Promise<{ port: number }>
-  close(): Promise<void>
+  /**
+   * Stops taking connections; requests in flight may finish for up to `graceMs`, then every
+   * connection is closed and the store with it.
+   */
+  close(graceMs?: number): Promise<void>
 }
 
 /** Opens the store the settings name (or takes the one given) and builds the backend on it. */
@@ -129,8 +227,14 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://local')
+    const url = requestUrl(req)
     const method = req.method ?? 'GET'
+    // An address the parser cannot read, or with an empty segment (`//`), names nothing here.
+    if (!url || url.pathname.includes('//')) {
+      req.resume()
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...NOSNIFF })
+      return res.end('not found')
+    }
 
     if (url.pathname.startsWith(base + '/')) {
       const handler = posts.get(url.pathname.slice(base.length))
@@ -140,8 +244,9 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
         params = Object.fromEntries(
           method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams,
         )
-      } catch {
-        return sendJson(res, 413, fail('请求过大', 413))
+      } catch (error) {
+        if (error instanceof BodyTooLarge) return sendJson(res, 413, fail('请求过大', 413))
+        return res.destroy()
       }
       try {
         return sendJson(res, 200, await handler(makeCtx(req, res, params, db)))
@@ -160,27 +265,48 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       // Uploads may be drawn on any page's canvas (the avatar crop page fetches them).
       const uploaded = fileUnder(config.uploadDir, path.slice('/uploads'.length))
       if (path.startsWith('/uploads/') && serveFile(res, uploaded, 'public, max-age=3600', { 'access-control-allow-origin': '*' })) return
+      // Hashed assets never change under their name: a year. Everything else is checked each time.
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      if (serveFile(res, fileUnder(config.distDir, path), cache)) return
+      if (serveFile(res, fileUnder(config.distDir, path), { cache, req })) return
       if (path === '/index.html') {
         res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
         return res.end('The app is not built yet: run `npm run build` (npm start does it for you).')
       }
     }
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...NOSNIFF })
     res.end('not found')
   }
 
+  // Requests being answered, so that a shutdown can wait for them.
+  let inFlight = 0
+  let drained: (() => void) | null = null
   const server = createServer((req, res) => {
+    inFlight++
+    res.once('close', () => {
+      inFlight--
+      if (inFlight === 0) drained?.()
+    })
     handle(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, fail('服务器繁忙，请稍后再试'))
       else res.end()
     })
   })
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname
-    const handler = upgrades.get(path)
-    if (handler) handler(req, socket, head)
+    socket.on('error', () => socket.destroy())
+    const handler = upgrades.get(requestUrl(req)?.pathname ?? '')
+    if (!handler) {
+      if (socket.writable) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      else socket.destroy()
+      return
+    }
+    try {
+      handler(req, socket, head)
+    } catch {
+      socket.destroy()
+    }
+  })
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     else socket.destroy()
   })
 
@@ -209,10 +335,21 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
           }
         })
       }),
-    async close() {
+    async close(graceMs = 0) {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+      server.closeIdleConnections?.()
+      if (graceMs > 0 && inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, graceMs)
+          drained = () => {
+            clearTimeout(timer)
+            resolve()
+          }
+        })
+      }
       for (const stop of closers.splice(0).reverse()) await stop()
       server.closeAllConnections?.()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
+      await closed
       // A store handed in belongs to whoever opened it.
       if (!options.db) await db.close()
     },

@@ -36,25 +36,38 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 
+/** A body past its limit; it has been read to its end, so the answer reaches the client. */
+export class BodyTooLarge extends Error {}
+
+/** Past this much, a body that is too large is no longer read: the connection is dropped. */
+const DRAIN_LIMIT = 64 << 20
+
 export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0
+    let tooLarge = false
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > limit) {
-        reject(new Error('body too large'))
+      if (size > DRAIN_LIMIT) {
+        reject(new BodyTooLarge('body too large'))
         req.destroy()
+      } else if (size > limit) {
+        tooLarge = true
+        chunks.length = 0
       } else chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => (tooLarge ? reject(new BodyTooLarge('body too large')) : resolve(Buffer.concat(chunks).toString('utf8'))))
     req.on('error', reject)
   })
 }
 
+/** Sent with every answer: a reply is read as the type it says it is. */
+export const NOSNIFF = { 'x-content-type-options': 'nosniff' } as const
+
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF })
   res.end(text)
 }
 

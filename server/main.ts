@@ -25,8 +25,17 @@ const lan = Object.values(networkInterfaces())
 console.log(`乡友荟 is running at http://localhost:${port}/`)
 if (lan) console.log(`  on this network: http://${lan}:${port}/`)
 
+// An error that escapes a handler is logged, and the backend goes on serving the others.
+process.on('uncaughtException', (error) => console.error('backend: an error escaped:', error?.message ?? error))
+process.on('unhandledRejection', (reason) => console.error('backend: a rejection escaped:', (reason as Error)?.message ?? reason))
+
+// Stopping: no new connections, requests in flight get up to 10 s to finish.
+const GRACE_MS = 10_000
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void backend.close().finally(() => process.exit(0))
+    if (stopping) return
+    stopping = true
+    void backend.close(GRACE_MS).finally(() => process.exit(0))
   })
 }

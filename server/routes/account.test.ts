@@ -96,7 +96,7 @@ describe('registration and password reset', () => {
     expect(reply.data.token).toMatch(/^[0-9a-f]{48}$/)
     const member = (await server.member(reply.data.id))!
     expect(member.password).not.toContain('abc12345')
-    expect(verifyPassword('abc12345', member.password)).toBe(true)
+    expect(await verifyPassword('abc12345', member.password)).toBe(true)
   })
 
   it.each([
@@ -115,7 +115,7 @@ describe('registration and password reset', () => {
     await sendCode(SEED.phone)
     expect(await post('/forGet', { phone: SEED.phone, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 200, msg: '修改成功' })
-    expect(verifyPassword('fresh123', (await server.member(SEED.id))!.password)).toBe(true)
+    expect(await verifyPassword('fresh123', (await server.member(SEED.id))!.password)).toBe(true)
     await sendCode(NEW_PHONE)
     expect(await post('/forGet', { phone: NEW_PHONE, verify: DEMO_SMS_CODE, password: 'fresh123', passwordagain: 'fresh123' }))
       .toMatchObject({ code: 500, msg: '该手机号未注册' })

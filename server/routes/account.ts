@@ -6,7 +6,7 @@
 // with an expiry, used once, dropped after a few wrong tries, and a resend waits a while.
 import type { RouteModule } from '../app'
 import { hashPassword } from '../auth'
-import type { Sql, Store } from '../db'
+import { timeText, type Sql, type Store } from '../db'
 import { createMember, endSessions, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, Reply, type Ctx, type Envelope } from '../http'
 
@@ -17,6 +17,8 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 50 * 1000
 /** Wrong tries before a code is void. */
 export const MAX_CODE_TRIES = 5
+/** Codes one phone number may be sent a day. */
+export const MAX_CODES_A_DAY = 10
 
 const PHONE = /^\d{6,16}$/
 const PASSWORD_MIN = 6
@@ -42,15 +44,24 @@ function passwordPair(password: string | undefined, again: string | undefined): 
 
 export async function issueCode(db: Store, phone: string): Promise<Envelope> {
   const now = db.now().getTime()
-  // One statement: a code younger than the resend interval stays, anything else is replaced.
-  const sent = await db.query(
-    `insert into sms_codes (phone, code, sent_at, expires_at, tries) values ($1, $2, $3, $4, 0)
-     on conflict (phone) do update set code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0
-     where sms_codes.sent_at <= $5
-     returning 1`,
-    [phone, DEMO_SMS_CODE, now, now + CODE_TTL_MS, now - RESEND_AFTER_MS],
-  )
-  return sent.length ? ok(null, '验证码已发送') : fail('验证码已发送，请稍后再试')
+  const day = timeText(db.now()).slice(0, 10)
+  return db.transaction(async (tx) => {
+    // The day's count first, locked, so codes asked together are counted together.
+    await tx.query('insert into sms_sends (phone, day, count) values ($1, $2, 0) on conflict do nothing', [phone, day])
+    const today = await tx.one<{ count: number }>('select count from sms_sends where phone = $1 and day = $2 for update', [phone, day])
+    if (today!.count >= MAX_CODES_A_DAY) return fail('今日验证码次数已用完，请明天再试')
+    // A code younger than the resend interval stays (a voided one too), anything else is replaced.
+    const sent = await tx.query(
+      `insert into sms_codes (phone, code, sent_at, expires_at, tries) values ($1, $2, $3, $4, 0)
+       on conflict (phone) do update set code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0
+       where sms_codes.sent_at <= $5
+       returning 1`,
+      [phone, DEMO_SMS_CODE, now, now + CODE_TTL_MS, now - RESEND_AFTER_MS],
+    )
+    if (!sent.length) return fail('验证码已发送，请稍后再试')
+    await tx.query('update sms_sends set count = count + 1 where phone = $1 and day = $2', [phone, day])
+    return ok(null, '验证码已发送')
+  })
 }
 
 /**
@@ -61,6 +72,8 @@ export async function issueCode(db: Store, phone: string): Promise<Envelope> {
 export async function takeCode(db: Store, tx: Sql, phone: string, code: string | undefined) {
   if (!code) refuse('请输入验证码')
   const row = await tx.one<{ code: string; expires_at: number }>('select code, expires_at from sms_codes where phone = $1 for update', [phone])
+  // A voided code (too many wrong tries) stays until the resend interval lets a new one come.
+  if (row && row.code === '') return 'stale' as const
   if (!row || row.expires_at <= db.now().getTime()) {
     if (row) await tx.query('delete from sms_codes where phone = $1', [phone])
     return 'stale' as const
@@ -80,7 +93,8 @@ export async function withCode<T>(db: Store, phone: string, code: string | undef
   if (outcome.check === 'wrong') {
     await db.transaction(async (tx) => {
       const row = await tx.one<{ tries: number }>('update sms_codes set tries = tries + 1 where phone = $1 returning tries', [phone])
-      if (row && row.tries >= MAX_CODE_TRIES) await tx.query('delete from sms_codes where phone = $1', [phone])
+      // Void, not gone: the row keeps its send time, so a new code waits for the resend interval.
+      if (row && row.tries >= MAX_CODE_TRIES) await tx.query(`update sms_codes set code = '' where phone = $1`, [phone])
     })
     refuse('验证码错误')
   }
@@ -159,7 +173,7 @@ const account: RouteModule = (api) => {
     const password = passwordPair(params.password, params.newpassword)
     const ALREADY = '该手机号已注册，请直接登录'
     if (await memberByPhone(db, phone)) refuse(ALREADY)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     return withCode(db, phone, params.verify, async (tx) => {
       if (await memberByPhone(tx, phone)) refuse(ALREADY)
       const member = await createMember(tx, phone, { password: hash }).catch((e) => taken(e, ALREADY))
@@ -173,7 +187,7 @@ const account: RouteModule = (api) => {
     const password = passwordPair(params.password, params.passwordagain)
     const member = await memberByPhone(db, phone)
     if (!member) refuse('该手机号未注册')
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     // A new password ends every session of the member: whoever held one signs in again.
     await withCode(db, phone, params.verify, async (tx) => {
       await updateMember(tx, member.id, { password: hash })

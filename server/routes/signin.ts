@@ -12,6 +12,11 @@ export const WRONG_ACCOUNT = '账号或密码错误'
 // Checked in place of a missing account's hash, so an unknown phone takes as long as a wrong password.
 const NO_ACCOUNT_HASH = hashPassword('no account')
 
+/** Wrong passwords for one phone within the window before sign-in by password waits. */
+export const MAX_PASSWORD_TRIES = 5
+export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
 /** Signs in the member bound to an outside account, or answers `unbound`. */
 async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefined, unbound: ReturnType<typeof fail>) {
   const m = await memberByOpenid(ctx.db, field, value)
@@ -21,9 +26,25 @@ async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefi
 const signin: RouteModule = (api) => {
   api.post('/login', async ({ params, db }) => {
     if (params.type === '2') {
-      const m = await memberByPhone(db, params.username?.trim())
-      const good = verifyPassword(params.password ?? '', m?.password || NO_ACCOUNT_HASH)
-      return m && good ? signedIn(db, m) : fail(WRONG_ACCOUNT)
+      const phone = (params.username ?? '').trim().slice(0, 32)
+      const now = db.now().getTime()
+      // Every try is written down first and counted with those before it, so tries that
+      // arrive together are counted too; a refused try is taken back, a good one clears the count.
+      const attempt = await db.one<{ at: number; before: number }>(
+        `with tried as (insert into login_failures (phone, at) values ($1, $2) returning at)
+         select (select at from tried) as at,
+                (select count(*)::int from login_failures where phone = $1 and at > $3) as before`,
+        [phone, now, now - PASSWORD_WINDOW_MS],
+      )
+      if (attempt!.before >= MAX_PASSWORD_TRIES) {
+        await db.query('delete from login_failures where ctid in (select ctid from login_failures where phone = $1 and at = $2 limit 1)', [phone, now])
+        return fail(TOO_MANY_TRIES)
+      }
+      const m = await memberByPhone(db, phone)
+      const good = await verifyPassword(params.password ?? '', m?.password || (await NO_ACCOUNT_HASH))
+      if (!m || !good) return fail(WRONG_ACCOUNT)
+      await db.query('delete from login_failures where phone = $1', [phone])
+      return signedIn(db, m)
     }
     if (params.type === '1') return smsCodeLogin({ params, db })
     return fail('登录方式不存在')

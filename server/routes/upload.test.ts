@@ -77,9 +77,31 @@ describe('upload path', () => {
     expect(readdirSync(dir)).toHaveLength(before)
   })
 
-  it('refuses a file over the limit', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)])
+  it('takes a file of exactly 20 MiB and refuses one byte more, leaving no file behind', async () => {
+    const exact = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT - PNG.length)])
+    expect(await upload([['file', exact, 'exact.png']])).toMatchObject({ code: 200 })
+    const before = readdirSync(dir).length
+    const big = Buffer.concat([exact, Buffer.alloc(1)])
     expect(await upload([['file', big, 'big.png']])).toMatchObject({ code: 500, msg: '文件过大' })
+    expect(readdirSync(dir)).toHaveLength(before)
+  })
+
+  it('answers a body that ends inside the file part, and goes on serving', async () => {
+    const cut = Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc')
+    const res = await send('/api/ossUploadFile', cut, { 'content-type': 'multipart/form-data; boundary=XX' })
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 500 })
+    expect(readdirSync(dir).filter((f) => f.startsWith('.part-'))).toEqual([])
+    expect(await upload([['file', PNG, 'a.png']])).toMatchObject({ code: 200 })
+  })
+
+  it('takes at most 200 MiB an hour from one address', async () => {
+    const file = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT - PNG.length)])
+    const seen: number[] = []
+    // 20 MiB and two small pictures were taken above: room for eight more 20 MiB this hour.
+    for (let i = 0; i < 9; i++) seen.push((await upload([['file', file, `f${i}.png`]])).code)
+    expect(seen).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 500])
+    // The refused one was not counted: a small picture still fits in what is left.
+    expect(await upload([['file', PNG, 'small.png']])).toMatchObject({ code: 200 })
   })
 
   it.each([

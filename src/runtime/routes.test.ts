@@ -35,10 +35,7 @@ describe('route table', () => {
 
 // Routes whose page is not built yet open a stand-in page. Each feature that builds a
 // page takes its route off this list.
-const notBuiltYet = [
-  'pages/circleHome/dynamicDetail/dynamicDetail',
-  'pages/circleHome/circleUserMsg/circleUserMsg',
-]
+const notBuiltYet: string[] = []
 
 describe('pages not built yet', () => {
   it('are exactly the listed routes', () => {

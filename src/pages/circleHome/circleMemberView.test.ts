@@ -315,3 +315,25 @@ describe('circle members', () => {
     expect(app.top()!.route).toBe('pages/home/userMsg/userMsg')
   })
 })
+
+describe('circle mock-up pages', () => {
+  it.each(['{bad', '[1]', undefined])('the short post sample shows with info %s, asks nothing, and its editor opens and closes', async (info) => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    const before = app.backend.requests.length
+    await app.open(`/pages/circleHome/dynamicDetail/dynamicDetail${info === undefined ? '' : `?info=${encodeURIComponent(info)}`}`)
+    expect(app.top()!.title.value).toBe('动态详情')
+    expect(app.text()).toContain('推荐帖子')
+    expect(app.text()).toContain('1/3')
+    await app.tap('[aria-label="展开"]')
+    await app.tap('text=发送')
+    expect(app.has('textarea')).toBe(false)
+    expect(app.backend.requests.slice(before)).toEqual([])
+  })
+
+  it('the member card sample shows its fixed texts', async () => {
+    app = await createTestApp()
+    await app.open('/pages/circleHome/circleUserMsg/circleUserMsg')
+    expect(app.topEl().querySelectorAll('.circle-user-msg__card')).toHaveLength(6)
+    expect(app.text()).toContain('官方认证:')
+  })
+})

@@ -40,10 +40,16 @@ describe('the post detail', () => {
     ['pictures and a video', { video: '/v.mp4' }, true, false],
     ['a video and no pictures', { images: [], video: '/v.mp4' }, false, true],
     ['a video and only the empty picture', { images: [''], video: '/v.mp4' }, false, true],
-  ])('with %s shows the carousel %s and the player %s', async (_case, detail, carousel, player) => {
+  ])('with %s shows the carousel %s and the player %s, which ends with the page', async (_case, detail, carousel, player) => {
     await openDetail({ detail })
     expect(!!app.topEl().querySelector('.xyh-post-detail__swipe')).toBe(carousel)
-    expect(!!app.topEl().querySelector('video[autoplay][playsinline][controls]')).toBe(player)
+    const el = app.topEl().querySelector('video[autoplay][playsinline][controls]')
+    expect(!!el).toBe(player)
+    if (!el) return
+    const pause = vi.spyOn(el as HTMLVideoElement, 'pause').mockImplementation(() => undefined)
+    await app.services.nav.back()
+    await app.flush()
+    expect(pause).toHaveBeenCalled()
   })
 
   it.each([

@@ -271,4 +271,35 @@ describe('the application forms', () => {
     await app.tap('text=下载公函')
     expect(app.ui.lastToast()).toBe('失败请重新下载')
   })
+
+  it('files the enterprise application with the last photos, its fields in order, once at a time', async () => {
+    await start()
+    await app.open('/pages/mineHome/myAuthen/myEnterprise/myEnterprise')
+    let n = 0
+    app.backend.on('/api/ossUploadFile', () => reply(200, `/uploads/p${++n}.png`))
+    for (const slot of ['营业执照照片', '营业执照照片', '公函照片']) {
+      app.platform.imagePicker.next('x.jpg')
+      await app.tap(`[aria-label=${slot}]`)
+    }
+    await app.type('input[name=name]', '鹭岛茶业')
+    await app.type('input[name=business]', '91350200')
+    await app.type('textarea[name=reason]', '推广茶叶')
+    const filed = deferred<unknown>()
+    app.backend.on('/enterpriseAuth', () => filed.promise)
+    await app.tap('text=提交')
+    await app.tap('text=提交')
+    expect(app.backend.to('/enterpriseAuth')).toHaveLength(1)
+    expect(app.backend.last('/enterpriseAuth')!.params).toEqual([
+      ['token', 'tok-10001'],
+      ['conpanyName', '鹭岛茶业'],
+      ['companyRegiest', '91350200'],
+      ['because', '推广茶叶'],
+      ['companyLicense', '/uploads/p2.png'],
+      ['companyLetter', '/uploads/p3.png'],
+    ])
+    filed.resolve(reply(200, null))
+    await app.flush()
+    expect(app.top()!.route).toBe('pages/mineHome/myAuthen/review/review')
+    expect(app.top()!.query).toEqual({ type: '2' })
+  })
 })

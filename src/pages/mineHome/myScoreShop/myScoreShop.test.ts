@@ -187,4 +187,32 @@ describe('the points shop', () => {
     expect(app.ui.lastToast()).toBe('请选择所在地区')
     expect(app.backend.to('/addressAdd')).toHaveLength(0)
   })
+
+  it('saves a full address once, keeps it on a refusal, and goes back on success', async () => {
+    app = await createTestApp({ storage: { userInfo: member } })
+    app.backend.on('/shopDetail', reply(200, detail))
+    await app.open('/pages/mineHome/shopGoodDetail/shopGoodDetail?id=1')
+    await app.open('/pages/mineHome/shopGoodDetail/shopAddress/shopAddress')
+    await app.type('input[name=linkMan]', '林阿明')
+    await app.type('input[name=phone]', '13800000001')
+    await app.tap('input[name=address]')
+    ;[...document.body.querySelectorAll<HTMLElement>('.xyh-region-picker .van-picker__confirm')].at(-1)!.click()
+    await app.flush()
+    const region = (app.find('input[name=address]') as HTMLInputElement).value
+    expect(region).not.toContain('-')
+    expect(region).not.toBe('')
+    await app.type('input[name=detailAddress]', '东街1号')
+    app.backend.once('/addressAdd', reply(500, null, '保存不了'), reply(200, null))
+    await app.tap('text=保存')
+    expect(app.ui.lastToast()).toBe('保存不了')
+    expect((app.find('input[name=linkMan]') as HTMLInputElement).value).toBe('林阿明')
+    await app.tap('text=保存')
+    expect(app.backend.last('/addressAdd')!.params).toEqual([
+      ['token', 'tok-10001'],
+      ['name', '林阿明'],
+      ['phone', '13800000001'],
+      ['address', `${region}东街1号`],
+    ])
+    expect(app.top()!.route).toBe('pages/mineHome/shopGoodDetail/shopGoodDetail')
+  })
 })
