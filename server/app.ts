@@ -170,6 +170,9 @@ export function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** The longest text field the backend takes. */
+export const TEXT_MAX = 2000
+
 export function apiBasePath(): string {
   const base = readEnvFile(join(rootDir, '.env')).VITE_API_BASE ?? '/app'
   return base.startsWith('/') ? base.replace(/\/+$/, '') : '/app'
@@ -248,6 +251,8 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
         if (error instanceof BodyTooLarge) return sendJson(res, 413, fail('请求过大', 413))
         return res.destroy()
       }
+      // No text the app sends is longer than this; each path holds its fields to less.
+      if (Object.values(params).some((v) => v.length > TEXT_MAX)) return sendJson(res, 200, fail(`内容过长，请不要超过${TEXT_MAX}字`))
       try {
         return sendJson(res, 200, await handler(makeCtx(req, res, params, db)))
       } catch (error) {

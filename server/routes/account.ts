@@ -157,6 +157,14 @@ async function bindPhone(ctx: Ctx, provider: OpenidField, openId: string | undef
   })
 }
 
+/** The nickname an outside account brings, at most 16 characters; a picture only from a web address. */
+export const NICKNAME_MAX = 16
+function outsideProfile(nickname: string | undefined, headImg?: string): Partial<Member> {
+  const name = [...(nickname ?? '').trim()].slice(0, NICKNAME_MAX).join('')
+  const picture = headImg && /^https?:\/\/[^\s]+$/i.test(headImg) ? headImg : undefined
+  return { nickname: name || undefined, headImg: picture }
+}
+
 const account: RouteModule = (api) => {
   api.post('/verify', ({ params, db }) => issueCode(db, phoneOf(params.phone)))
 
@@ -197,12 +205,12 @@ const account: RouteModule = (api) => {
   })
 
   api.post('/qqBindPhone', (ctx) =>
-    bindPhone(ctx, 'qqOpenid', ctx.params.openId, { nickname: ctx.params.nickname, headImg: ctx.params.headImg }),
+    bindPhone(ctx, 'qqOpenid', ctx.params.openId, outsideProfile(ctx.params.nickname, ctx.params.headImg)),
   )
   api.post('/wechatPhone', (ctx) =>
-    bindPhone(ctx, 'wechatOpenid', ctx.params.wechatOpenid, { nickname: ctx.params.nickname, headImg: ctx.params.headImg }),
+    bindPhone(ctx, 'wechatOpenid', ctx.params.wechatOpenid, outsideProfile(ctx.params.nickname, ctx.params.headImg)),
   )
-  api.post('/appleBindPhone', (ctx) => bindPhone(ctx, 'appleOpenid', ctx.params.openId, { nickname: ctx.params.nickname }))
+  api.post('/appleBindPhone', (ctx) => bindPhone(ctx, 'appleOpenid', ctx.params.openId, outsideProfile(ctx.params.nickname)))
 
   // The signed-in member's new phone number, confirmed by a code sent to it.
   api.post('/editPhone', async (ctx) => {

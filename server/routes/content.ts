@@ -29,6 +29,22 @@ export async function withAuthorTokens<T extends { memberId: number }>(
   return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
+/** Where an item can be opened from: the `content` of a browse record is one of these. */
+export const BROWSE_LABELS = new Set([
+  '广场帖子',
+  '关注视频',
+  '关注帖子',
+  '关注兴趣组帖子',
+  '关注兴趣组缺省帖子',
+  '搜索帖子',
+  '搜索视频',
+  '我觉得赞帖子',
+  '我觉得赞视频',
+  '在家在外本市热门帖子',
+  '我的帖子动态',
+  '我的帖子模块视频',
+])
+
 const likedBy = (me: Member) => ({ initiatorId: me.id, nickname: me.nickname, headImg: me.headImg })
 
 const content: RouteModule = (api) => {
@@ -112,6 +128,12 @@ const content: RouteModule = (api) => {
         if (!added.length) return () => undefined
         await tx.query('update dynamics set like_num = like_num + 1 where id = $1', [id])
         if (target.member_id === me.id) return () => undefined
+        // One notice per member and item: liking again after taking it back tells nobody twice.
+        const told = await tx.one(
+          `select 1 from user_messages where member_id = $1 and type = 4 and initiator_id = $2 and (dynamic_info->>'id')::int = $3 limit 1`,
+          [target.member_id, me.id, id],
+        )
+        if (told) return () => undefined
         return leaveMessage(tx, api, {
           memberId: target.member_id,
           type: 4,
@@ -160,6 +182,7 @@ const content: RouteModule = (api) => {
 
   api.post('/givebrowse', async (ctx) => {
     const me = await ctx.member()
+    if (!BROWSE_LABELS.has(ctx.params.content ?? '')) return fail('浏览来源有误')
     const id = int(ctx.params.dynamicId)
     const item = id === undefined ? undefined : await db.one<{ id: number; type: number; member_id: number }>('select id, type, member_id from dynamics where id = $1', [id])
     if (!item) return fail('内容不存在')

@@ -55,6 +55,11 @@ describe('real-name verification', () => {
     }
   })
 
+  it('starts a new account at real-name state 4 and level 1', async () => {
+    const { createMember } = await import('../db/members')
+    expect(await createMember(server.db, '13700009999')).toMatchObject({ isIdentityAuth: 4, attestationLevel: 1 })
+  })
+
   it('refuses photos it did not store, and a member without an identity on the reader', async () => {
     expect(await post('/cardIdentify', { token: token(10001), front: '/uploads/none.png', back: '/static/x.png' })).toMatchObject({ code: 500 })
     expect(await read(10004)).toMatchObject({ code: 500, msg: '未能识别身份证信息，请重新上传' })
