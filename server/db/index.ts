@@ -4,6 +4,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from './migrate'
+import { preparedQueries } from './prepared'
 import { seed } from './seed'
 
 export type Row = Record<string, any>
@@ -85,18 +86,21 @@ async function pgliteDriver(options: StoreOptions): Promise<Driver> {
   const { PGlite } = await import('@electric-sql/pglite')
   const dataDir = options.dataDir ?? 'memory://'
   const unlock = dataDir.startsWith('memory://') ? () => undefined : lockFolder(dataDir)
-  const db = await PGlite.create({
-    dataDir,
-    loadDataDir: options.template,
-    parsers: { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) },
-  })
+  const parsers = { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) }
+  const db = await PGlite.create({ dataDir, loadDataDir: options.template, parsers })
+  const prepared = await preparedQueries(db)
+  await db.exec('set plan_cache_mode = force_generic_plan')
   return {
-    query: async (text, params) => (await db.query(text, params as any[])).rows as Row[],
+    // A statement past the cache's size goes through PGlite's own query.
+    query: async (text, params) => (await prepared.query(text, params)) ?? ((await db.query(text, params as any[])).rows as Row[]),
     exec: async (text) => void (await db.exec(text)),
     // PGlite is one connection: a transaction holds it, and other queries wait their turn.
     transaction: (fn) =>
       db.transaction((tx) =>
-        fn({ query: async (text, params) => (await tx.query(text, params as any[])).rows as Row[], exec: async (t) => void (await tx.exec(t)) }),
+        fn({
+          query: async (text, params) => (await prepared.inTransaction(text, params)) ?? ((await tx.query(text, params as any[])).rows as Row[]),
+          exec: async (t) => void (await tx.exec(t)),
+        }),
       ),
     close: async () => {
       await db.close()
