@@ -118,7 +118,7 @@ describe('the copy of a private message', () => {
 
 describe('the hub keeps what it relays', () => {
   it('numbers each conversation on its own and the history reads it back', async () => {
-    const config = loadConfig()
+    const config = t.backend.api.config
     const lib = webIm(WebSocket as unknown as WebSocketCtor, { resumeDelay: 50 })
     const url = `${t.origin.replace('http', 'ws')}/ws/im`
     const login = async (id: string) => {
