@@ -1,5 +1,6 @@
 // The local backend's settings: the same .env the app is built with (for the demo ids
 // and keys it must agree on), overridden by the environment.
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { storeOptionsFrom, type StoreOptions } from './db'
@@ -48,7 +49,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     uploadDir: env.XYH_UPLOADS || join(rootDir, 'server', 'data', 'uploads'),
     store: storeOptionsFrom(env, { dataDir: join(rootDir, 'server', 'data', 'db'), seedDir: join(rootDir, 'server', 'seed') }),
     imAppId: Number(pick('VITE_IM_SDKAPPID')) || 0,
-    imSecretKey: pick('VITE_IM_SECRET_KEY'),
+    // The hub's signing key stays on the backend (XYH_IM_SECRET_KEY); a build that signs in
+    // the app shares its VITE_IM_SECRET_KEY. With neither, a key of this run.
+    imSecretKey: env.XYH_IM_SECRET_KEY || pick('VITE_IM_SECRET_KEY') || randomBytes(32).toString('hex'),
     mapKey: pick('VITE_MAP_KEY'),
     ossDir: env.XYH_OSS || join(rootDir, 'server', 'data', 'oss'),
     ossAccessKeyId: pick('VITE_OSS_ACCESS_KEY_ID'),

@@ -10,8 +10,8 @@ import { useTestStore } from '../testing'
 
 const config = { ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }
 const now = () => Math.floor(Date.now() / 1000)
-const sig = (id: string, o: { secret?: string; time?: number; app?: number } = {}) =>
-  signUserSig({ id, app: o.app ?? config.imAppId, time: o.time ?? now(), expire: 604800 }, o.secret ?? config.imSecretKey)
+const sig = (id: string, o: { secret?: string; time?: number; app?: number; expire?: number } = {}) =>
+  signUserSig({ id, app: o.app ?? config.imAppId, time: o.time ?? now(), expire: o.expire ?? 604800 }, o.secret ?? config.imSecretKey)
 
 const store = useTestStore()
 let backend: Backend
@@ -98,6 +98,7 @@ describe('instant-messaging hub', () => {
     ['an expired signature', sig('10001', { time: now() - 604801 })],
     ["another user's signature", sig('10002')],
     ['a signature for another application', sig('10001', { app: 1400000999 })],
+    ['a signature good for longer than 604800 s', sig('10001', { expire: 604801 })],
     ['a tampered signature', sig('10001').replace(/^./, (ch) => (ch === 'e' ? 'f' : 'e'))],
     ['no signature', false as const],
   ])('refuses %s', async (_, userSig) => {
@@ -105,6 +106,36 @@ describe('instant-messaging hub', () => {
     await expect(a.tim.login({ userID: '10001', userSig })).rejects.toThrow()
     await expect(a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'x' } }))).rejects.toThrow()
     expect(a.seen.ready).toBe(0)
+  })
+
+  it('signs for the signed-in member alone at /userSig; the hub takes that signature for that member only', async () => {
+    const post = async (path: string, form: Record<string, string>) => {
+      const res = await fetch(url.replace(/^ws/, 'http').replace('/ws/im', `/app${path}`), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      })
+      return res.json()
+    }
+    const session = (await store.db.one<{ token: string }>('select token from sessions where member_id = 10001 limit 1'))!.token
+    const reply = await post('/userSig', { token: session })
+    expect(reply).toMatchObject({ code: 200, data: { userID: '10001', expire: 604800 } })
+    const a = client()
+    await a.tim.login({ userID: '10001', userSig: reply.data.userSig })
+    await vi.waitFor(() => expect(a.seen.ready).toBe(1))
+    const b = client()
+    await expect(b.tim.login({ userID: '10002', userSig: reply.data.userSig })).rejects.toThrow()
+    for (const token of ['', 'forged']) expect((await post('/userSig', { token })).code).not.toBe(200)
+  })
+
+  it('delivers a group message only to that group\'s members: an id no group has takes nobody', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    await expect(b.tim.joinGroup({ groupID: 'any-made-up-group' })).rejects.toBeTruthy()
+    await expect(
+      a.tim.sendMessage(a.tim.createTextMessage({ to: 'any-made-up-group', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '有人吗' } })),
+    ).rejects.toBeTruthy()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(b.seen.inbox).toEqual([])
   })
 
   it('resumes a log-in after the connection drops, without a second ready report', async () => {

@@ -6,9 +6,10 @@
 // joined gets its messages. Membership lives in memory until the backend restarts; every
 // message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
-import { checkUserSig } from '../../src/services/userSig'
+import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
+import { ok } from '../http'
 import type { RouteModule } from '../app'
-import { storeImMessage } from '../db/messages'
+import { inImGroup, storeImMessage } from '../db/messages'
 import { memberById } from '../db/members'
 import type { GroupMemberHook } from './messages'
 
@@ -42,9 +43,12 @@ const imHub: RouteModule = (api) => {
    * Whether a user belongs to a group whose members another module keeps (a circle's):
    * undefined for a group of its own, open to whoever joins it.
    */
-  const memberOf = (groupID: string, userID: string): Promise<boolean | undefined> => {
+  const memberOf = async (groupID: string, userID: string): Promise<boolean> => {
     const hook = api.hooks.imGroupMember as GroupMemberHook | undefined
-    return hook ? hook(api.db, groupID, Number(userID)) : Promise.resolve(undefined)
+    const id = Number(userID)
+    if (!Number.isSafeInteger(id)) return false
+    // A group the circles do not keep is one of the stored chat groups; any other id has no members.
+    return (await hook?.(api.db, groupID, id)) ?? (await inImGroup(api.db, groupID, id))
   }
   const join = (groupID: string, userID: string) => {
     if (!groups.has(groupID)) groups.set(groupID, new Set())
@@ -75,7 +79,7 @@ const imHub: RouteModule = (api) => {
       case 'join':
         if (!me) return refuse('not logged in')
         if (!isId(frame.groupID)) return refuse('invalid group')
-        if ((await memberOf(frame.groupID, me)) === false) return refuse('not a group member')
+        if (!(await memberOf(frame.groupID, me))) return refuse('not a group member')
         join(frame.groupID, me)
         return answer({ ok: true })
       case 'send': {
@@ -122,6 +126,17 @@ const imHub: RouteModule = (api) => {
         return refuse('unknown operation')
     }
   }
+
+  // The signed-in member's own signature for the hub: for that member alone, for seven days.
+  api.post('/userSig', async (ctx) => {
+    const me = await ctx.member()
+    const userID = String(me.id)
+    const userSig = signUserSig(
+      { id: userID, app: api.config.imAppId, time: Math.floor(api.db.now().getTime() / 1000), expire: USER_SIG_MAX_EXPIRE },
+      api.config.imSecretKey,
+    )
+    return ok({ userID, userSig, expire: USER_SIG_MAX_EXPIRE })
+  })
 
   api.upgrade('/ws/im', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => {

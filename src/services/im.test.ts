@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TIM } from '@/platform/im'
-import { createTestApp, testEnv, testSettings } from '@/testing/app'
+import { createTestApp, TEST_ORIGIN, testEnv, testSettings } from '@/testing/app'
+import { reply, ScriptedBackend, TRANSPORT_FAILURE } from '@/testing/backend'
 import { makeUserSig, type ChatBatch } from './im'
 import { formatMessageTime } from './timeFormat'
 import { checkUserSig } from './userSig'
@@ -36,12 +37,24 @@ describe('instant-messaging launch', () => {
     expect(app.routes()).toEqual([LOGIN])
   })
 
-  it('with empty settings signs with false, and the failed log-in is silent', async () => {
-    const app = await createTestApp({
-      storage: { userInfo: { id: 1024, token: 'tok-1024' } },
-      settings: { VITE_IM_SDKAPPID: '', VITE_IM_SECRET_KEY: '' },
-    })
-    expect(app.platform.im.client().logins).toEqual([{ userID: '1024', userSig: false }])
+  it('without a secret key in the build asks the backend for the member\'s own signature', async () => {
+    const backend = new ScriptedBackend(`${TEST_ORIGIN}/app`)
+    backend.on('/userSig', reply(200, { userID: '1024', userSig: 'sig-from-backend', expire: 604800 }))
+    const app = await createTestApp({ backend, storage: { userInfo: { id: 1024, token: 'tok-1024' } }, settings: { VITE_IM_SECRET_KEY: '' } })
+    await app.flush()
+    expect(backend.last('/userSig')!.params).toEqual([['token', 'tok-1024']])
+    expect(app.platform.im.client().logins).toEqual([{ userID: '1024', userSig: 'sig-from-backend' }])
+  })
+
+  it.each([
+    ['a failed /userSig', TRANSPORT_FAILURE],
+    ['a signature for someone else', reply(200, { userID: '2048', userSig: 'sig-2048' })],
+  ])('logs in with no signature after %s, silently', async (_name, answer) => {
+    const backend = new ScriptedBackend(`${TEST_ORIGIN}/app`)
+    backend.on('/userSig', answer)
+    const app = await createTestApp({ backend, storage: { userInfo: { id: 1024, token: 'tok-1024' } }, settings: { VITE_IM_SDKAPPID: '', VITE_IM_SECRET_KEY: '' } })
+    await app.flush()
+    expect(app.platform.im.client().logins).toEqual([{ userID: '1024', userSig: '' }])
     expect(app.routes()).toEqual([LOGIN])
     expect([app.ui.toasts, app.ui.modals]).toEqual([[], []])
   })

@@ -6,7 +6,7 @@ import type { AppServices } from '@/context'
 import type { Platform } from '@/platform/types'
 import { TIM, type TimClient, type TimMessage } from '@/platform/im'
 import type { Settings } from '@/settings'
-import { signedInUser } from './session'
+import { signedInUser, storedToken } from './session'
 import { formatMessageTime } from './timeFormat'
 import { signUserSig } from './userSig'
 
@@ -36,7 +36,10 @@ export function ImConfig(settings: Settings): ImConfigRecord {
   }
 }
 
-/** The user signature of a member id, or false when the settings hold no application id or key. */
+/**
+ * The user signature of a member id, signed in the app: only for a build that sets a
+ * secret key; false when the settings hold no application id or key.
+ */
 export function makeUserSig(settings: Settings, userId: string): string | false {
   const config = ImConfig(settings)
   if (!config.SDKAPPID || !config.SECRETKEY) return false
@@ -44,6 +47,25 @@ export function makeUserSig(settings: Settings, userId: string): string | false 
     { id: userId, app: config.SDKAPPID, time: Math.floor(Date.now() / 1000), expire: config.EXPIRETIME },
     config.SECRETKEY,
   )
+}
+
+/**
+ * The signature the instant-messaging log-in of `userID` takes. A build without a secret
+ * key (the local one) asks the backend, which signs for the signed-in member alone; a
+ * build with one signs here. An empty text when neither can.
+ */
+export async function userSigFor(app: Pick<AppServices, 'settings' | 'direct' | 'storage'>, userID: string): Promise<string> {
+  const local = makeUserSig(app.settings, userID)
+  if (local) return local
+  const token = storedToken(app.storage)
+  if (!token) return ''
+  try {
+    const reply = await app.direct('/userSig', { token })
+    const data = reply.data as { userID?: unknown; userSig?: unknown } | null
+    return reply.code === 200 && data && data.userID === userID && typeof data.userSig === 'string' ? data.userSig : ''
+  } catch {
+    return ''
+  }
 }
 
 /** The one client, made once at start-up. */
@@ -126,10 +148,12 @@ export function initTim(app: AppServices) {
   app.tim.on(TIM.EVENT.MESSAGE_RECEIVED, (event) => onMessageReceived(app, event?.data))
   const userID = userIdOf(signedInUser(app.storage)?.id)
   if (!userID) return
-  app.tim.login({ userID, userSig: makeUserSig(app.settings, userID) }).catch(() => {
-    // Nothing is shown: the member signs in on the entry page.
-    app.log.warn('即时通讯登录失败', WHERE)
-  })
+  userSigFor(app, userID)
+    .then((userSig) => app.tim.login({ userID, userSig }))
+    .catch(() => {
+      // Nothing is shown: the member signs in on the entry page.
+      app.log.warn('即时通讯登录失败', WHERE)
+    })
 }
 
 /** A client that cannot log in (no instant-messaging service reachable). */

@@ -16,7 +16,7 @@ import { isMissing } from '@/content/display'
 import type { AppServices } from '@/context'
 import { buildUrl } from '@/runtime/query'
 import type { ApiReply } from './http'
-import { makeUserSig } from './im'
+import { userSigFor } from './im'
 import type { Fix } from './location'
 import { readLocation, readUserInfo, USER_INFO, type UserInfo } from './session'
 
@@ -117,7 +117,7 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
     const userID = !isMissing(id) && id !== '' ? String(id) : ''
     try {
       if (!userID) throw new Error('no stored member')
-      await app.tim.login({ userID, userSig: makeUserSig(app.settings, userID) })
+      await app.tim.login({ userID, userSig: await userSigFor(app, userID) })
     } catch {
       ui.toast({ title: '登录失败', icon: 'none' })
       await nav.replace(SIGN_IN)

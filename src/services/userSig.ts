@@ -65,10 +65,14 @@ export function readUserSig(sig: unknown, secret: string): UserSigFields | null 
 
 export type UserSigCheck = 'ok' | 'invalid' | 'expired'
 
+/** The longest validity a signature may carry: seven days. */
+export const USER_SIG_MAX_EXPIRE = 604800
+
 /** Whether `sig` signs in `userID` to application `app` at `now` (seconds). */
 export function checkUserSig(sig: unknown, expect: { userID: string; app: number; secret: string; now: number }): UserSigCheck {
   const f = readUserSig(sig, expect.secret)
   if (!f || f.id !== expect.userID || f.app !== expect.app) return 'invalid'
+  if (!(f.expire > 0 && f.expire <= USER_SIG_MAX_EXPIRE)) return 'invalid'
   // A signature from the future (beyond a little clock skew) is not one we issued.
   if (f.time > expect.now + 300) return 'invalid'
   return f.time + f.expire > expect.now ? 'ok' : 'expired'

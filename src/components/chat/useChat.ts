@@ -5,8 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { AppServices } from '@/context'
 import { avatarOf } from '@/content/display'
 import { reportOutcome, type Outcome } from '@/content/request'
-import { MSG_LIST, userIdOf, type ChatBatch, type ChatRecord } from '@/services/im'
-import { makeUserSig } from '@/services/im'
+import { MSG_LIST, userIdOf, userSigFor, type ChatBatch, type ChatRecord } from '@/services/im'
 import type { UserInfo } from '@/services/session'
 import { formatMessageTime } from '@/services/timeFormat'
 import { historyRecord, isSystemMessage, type ImHistoryMessage } from './history'
@@ -54,7 +53,9 @@ export function useChat(o: ChatOptions) {
   function logIn(u: UserInfo): Promise<unknown> {
     user.value = u
     const userID = userIdOf(u.id)
-    return app.tim.login({ userID, userSig: makeUserSig(app.settings, userID) }).catch(() => undefined)
+    return userSigFor(app, userID)
+      .then((userSig) => app.tim.login({ userID, userSig }))
+      .catch(() => undefined)
   }
 
   async function loadPage(first: boolean) {
