@@ -60,8 +60,10 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   expect(new URL(page.url()).hash).toContain(`lon=${lon}`)
   const map = topPage(page)
   await expect(map.getByText(/附近老乡\(\d+人\)/)).toBeVisible()
-  const n = Number((await map.locator('.xyh-near-map__title').textContent())!.match(/\d+/)![0])
-  expect(n).toBeGreaterThanOrEqual(4)
+  // The title shows 0 until the list has come.
+  const count = async () => Number(((await map.locator('.xyh-near-map__title').textContent()) ?? '').match(/\d+/)?.[0] ?? 0)
+  await expect.poll(count).toBeGreaterThanOrEqual(4)
+  const n = await count()
   await expect(map.locator('.xyh-near-row')).toHaveCount(n)
   await expect(map.locator('.xyh-near-row__name').first()).toHaveText(/\u00a0\u00a0\d+KM$/)
   await expect(map.locator('img.leaflet-marker-icon').first()).toBeAttached()
