@@ -6,6 +6,9 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
+      // The first test of a file loads its page's code; on a busy machine that alone can
+      // take seconds.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,
