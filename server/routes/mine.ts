@@ -32,11 +32,12 @@ const mine: RouteModule = (api) => {
 
   api.post('/myInfo', async (ctx) => {
     const me = await ctx.member()
-    const counts = (await db.one<{ likeNum: number; intersetNum: number }>(
+    const counts = (await db.one<{ likeNum: number; intersetNum: number; circleNum: number }>(
       `select (select count(*) from likes where member_id = $1 and type in (1, 2, 3))::int as "likeNum",
               (select count(*) from intersets g
                 where g.interseter_admin = $1
-                   or exists (select 1 from interset_members x where x.interset_id = g.id and x.member_id = $1))::int as "intersetNum"`,
+                   or exists (select 1 from interset_members x where x.interset_id = g.id and x.member_id = $1))::int as "intersetNum",
+              (select count(*) from circle_members where member_id = $1)::int as "circleNum"`,
       [me.id],
     ))!
     return ok({
@@ -51,8 +52,7 @@ const mine: RouteModule = (api) => {
       attentionNum: me.attentionNum,
       beanNum: me.fansNum,
       intersetNum: counts.intersetNum,
-      // Circles come with their own tables.
-      circleNum: 0,
+      circleNum: counts.circleNum,
       interval: me.points,
     })
   })
