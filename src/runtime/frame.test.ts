@@ -62,7 +62,7 @@ describe('page frame', () => {
     expect(app.has('.xyh-navbar')).toBe(false)
   })
 
-  it('raises reach-bottom once per arrival within 50 px of the end, and again after leaving it or a new gesture', async () => {
+  it('raises reach-bottom once per arrival within 50 px of the end, and again after leaving it, new content or a new gesture', async () => {
     await open('/pages/list/list')
     const el = app.topEl().querySelector<HTMLElement>('.xyh-page__scroll')!
     scrollTo(el, 200) // 100 px from the end
@@ -76,8 +76,7 @@ describe('page frame', () => {
     scrollTo(el, 240, 980)
     scrollTo(el, 220, 960)
     expect(events).toEqual(['bottom', 'bottom'])
-    // More content came: scrolling on through it reaches the new end.
-    scrollTo(el, 300, 2000)
+    // More content came: its new end asks again, even reached in one jump.
     scrollTo(el, 1260, 2000)
     expect(events).toEqual(['bottom', 'bottom', 'bottom'])
     // A new gesture at the end may ask once more.
