@@ -96,7 +96,19 @@ test.describe('circles', () => {
     // Two short pages do not fill the screen: the feed asks the next one by itself.
     await expect(posts).toHaveCount(4)
     await expect.poll(() => pages).toEqual(['1', '2'])
-    await topPage(page).locator('.xyh-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // A member's swipe to the end: a new gesture, then the scroll (pictures may still be
+    // growing the list while it runs, so the swipe is repeated until the page is asked).
+    await expect
+      .poll(async () => {
+        await topPage(page)
+          .locator('.xyh-page__scroll')
+          .evaluate((el) => {
+            el.dispatchEvent(new WheelEvent('wheel'))
+            el.scrollTo(0, el.scrollHeight)
+          })
+        return pages.length
+      })
+      .toBe(3)
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
     expect(pages).toEqual(['1', '2', '3'])
     await expect(posts).toHaveCount(5)
