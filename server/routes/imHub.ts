@@ -1,10 +1,9 @@
 // The instant-messaging hub at /ws/im, standing in for the cloud service. A client logs
-// in with a user id and a user signature (checked with the same demo secret the app is
-// built with), then sends text and audio messages one to one or to a group. The hub sets
-// the sender, nickname, picture and time itself. A group is any id a sender names: a user
-// joins it by sending to it or by an explicit join, and every member logged in who has
-// joined gets its messages. Membership lives in memory until the backend restarts; every
-// message is stored before it is delivered, for the chat histories.
+// in with a user id and a user signature (the backend's own key signs them, for the signed-in
+// member alone), then sends text and audio messages one to one or to a group. The hub sets
+// the sender, nickname, picture and time itself. A group is a circle's chat: only the
+// circle's members may join it or send to it, and each message goes to the members logged
+// in at the time. Every message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
 import { ok } from '../http'
