@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -20,8 +21,22 @@ function cropPagePolicy(): Plugin {
   }
 }
 
+// The app and, as entries of their own, the local web pages of the avatar crop (shown in a
+// web view). Only a build of the app itself takes them: the benches build their own pages
+// with this configuration.
+function localPages(): Plugin {
+  return {
+    name: 'local-pages',
+    config(config) {
+      if (resolve(config.root ?? process.cwd()) !== resolve(root)) return
+      const page = (name: string) => `${root}src/hybrid/html/${name}.html`
+      return { build: { rollupOptions: { input: { main: `${root}index.html`, crop: page('text'), crop85: page('text2'), mavatarCrop: page('text1') } } } }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), cropPagePolicy()],
+  plugins: [vue(), cropPagePolicy(), localPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -41,14 +56,5 @@ export default defineConfig({
     // Every browser and web view the app runs in preloads modules itself; a polyfill shared
     // by the two entries would be one more request before the app's first paint.
     modulePreload: { polyfill: false },
-    // The app, and the local web pages of the avatar crop (shown in a web view).
-    rollupOptions: {
-      input: {
-        main: `${root}index.html`,
-        crop: `${root}src/hybrid/html/text.html`,
-        crop85: `${root}src/hybrid/html/text2.html`,
-        mavatarCrop: `${root}src/hybrid/html/text1.html`,
-      },
-    },
   },
 })

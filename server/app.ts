@@ -352,8 +352,9 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
           }
         })
       }
-      for (const stop of closers.splice(0).reverse()) await stop()
+      // No request may start on a kept-alive connection once the store is closing.
       server.closeAllConnections?.()
+      for (const stop of closers.splice(0).reverse()) await stop()
       await closed
       // A store handed in belongs to whoever opened it.
       if (!options.db) await db.close()
