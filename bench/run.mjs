@@ -36,7 +36,8 @@ await build({
           }
           vantByChunk.set(chunk.fileName, controls)
           chunkImports.set(chunk.fileName, { imports: chunk.imports, dynamic: chunk.dynamicImports, facade: chunk.facadeModuleId ?? '' })
-          if (chunk.isEntry) entryChunk = chunk.fileName
+          // The app's own entry (the build also has the crop pages as entries).
+          if (chunk.isEntry && /src\/main\.ts$/.test(chunk.facadeModuleId ?? '')) entryChunk = chunk.fileName
         }
       },
     },
