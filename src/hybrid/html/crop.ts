@@ -86,7 +86,7 @@ export async function mountCropper(host: HTMLElement, address: string, side: num
 }
 
 /** The crop page: the picture of the query, "完成" uploads the square, "取消" goes back. */
-export async function runCropPage(side: number, o: { returnsToApp: boolean }) {
+export async function runCropPage(side: number) {
   const host = document.getElementById('crop')!
   const note = document.getElementById('note')!
   const say = (text: string) => {
@@ -115,7 +115,7 @@ export async function runCropPage(side: number, o: { returnsToApp: boolean }) {
     try {
       const stored = await uploadSquare(await cropper.square())
       if (!stored) return say('上传失败')
-      if (o.returnsToApp) backToProfile(stored)
+      backToProfile(stored)
     } catch {
       say('上传失败')
     } finally {

@@ -3,4 +3,4 @@
 import './crop.css'
 import { runCropPage } from './crop'
 
-void runCropPage(135, { returnsToApp: true })
+void runCropPage(135)
