@@ -49,6 +49,10 @@ async function post(baseUrl, path, form) {
   return { text, body: JSON.parse(text) }
 }
 
+// PATH_ONLY=near,search measures only the paths whose names hold one of those words.
+const only = (process.env.PATH_ONLY ?? '').split(',').filter(Boolean)
+const paths = only.length ? PATHS.filter((p) => only.some((w) => p.name.includes(w))) : PATHS
+
 /** p50 (ms) and reply size (bytes) of every path on one grown store. */
 async function measureSize(dir, threadPost) {
   const copy = mkdtempSync(join(tmpdir(), 'xyh-bench-paths-'))
@@ -61,7 +65,7 @@ async function measureSize(dir, threadPost) {
     const me = signIn.body.data?.token
     if (!me) throw new Error(`no sign-in on ${dir}: ${signIn.text}`)
     const out = {}
-    for (const p of PATHS) {
+    for (const p of paths) {
       const form = p.form({ me, post: threadPost })
       const times = []
       let size = 0
@@ -95,7 +99,7 @@ export async function run({ root = projectRoot } = {}) {
   const largest = sizes.at(-1)
   const lines = [...grown.stdout.trim().split('\n').filter(Boolean), `one request at a time, p50 of ${RUNS} (ms), embedded store: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`]
   let met = 0
-  for (const p of PATHS) {
+  for (const p of paths) {
     const seed = results[sizes[0]][p.name].p50
     const big = results[largest][p.name]
     const ratio = big.p50 / seed
@@ -104,7 +108,7 @@ export async function run({ root = projectRoot } = {}) {
       `${p.name} (${p.path}): ${sizes.map((n) => results[n][p.name].p50.toFixed(2)).join(' | ')}; ${largest}x/seed ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}), reply ${(big.size / 1024).toFixed(1)} kB at ${largest}x`,
     )
   }
-  lines.push(`paths within ${GOAL}x of the seed at ${largest}x: ${met} of ${PATHS.length}`)
+  lines.push(`paths within ${GOAL}x of the seed at ${largest}x: ${met} of ${paths.length}`)
   return lines
 }
 
