@@ -63,7 +63,8 @@ export interface UserMessage {
   number?: number
 }
 
-const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
+/** A yes/no flag of the viewer `$1`: always no for a visitor (0), whose rows are never looked up. */
+const flagOf = (condition: string) => `case when $1 = 0 then 2 when ${condition} then 1 else 2 end`
 
 /**
  * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
