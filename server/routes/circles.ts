@@ -10,6 +10,7 @@ import { dynamicItems } from '../db/content'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging, Reply, type Ctx } from '../http'
 import { leaveMessage } from './content'
+import { isOwnPicture } from './mine'
 
 export const INTRO_MAX = 200
 export const NAME_MAX = 30
@@ -156,7 +157,7 @@ const circles: RouteModule = (api) => {
     const name = p.name ?? ''
     const logo = (p.logo ?? '').trim()
     const content = p.content ?? ''
-    if (!logo || logo.length > LOGO_MAX) return fail('请上传圈子图片!')
+    if (!logo || logo.length > LOGO_MAX || !isOwnPicture(logo)) return fail('请上传圈子图片!')
     if (!name.trim()) return fail('请输入圈子名称!')
     if ([...name].length > NAME_MAX) return fail(`圈子名称最多${NAME_MAX}个字`)
     if (!content) return fail('请输入圈子介绍!')
