@@ -239,6 +239,27 @@ export async function addFollow(sql: Sql, memberId: number, toMemberId: number, 
   return rows.length > 0
 }
 
+/** Which way a block stands between two members: 'mine' when `memberId` blocked `otherId`, 'theirs' the other way round. */
+export async function blockBetween(sql: Sql, memberId: number, otherId: number): Promise<'mine' | 'theirs' | null> {
+  const row = await sql.one<{ mine: boolean; theirs: boolean }>(
+    `select exists (select 1 from blocks where member_id = $1 and to_member_id = $2) as mine,
+            exists (select 1 from blocks where member_id = $2 and to_member_id = $1) as theirs`,
+    [memberId, otherId],
+  )
+  return row?.mine ? 'mine' : row?.theirs ? 'theirs' : null
+}
+
+/**
+ * What refusing `act` between two members says while either has blocked the other (a block
+ * stops the pair both ways, as the nearby list keeps them apart); undefined when neither has.
+ */
+export async function blockedRefusal(sql: Sql, memberId: number, otherId: number, act: '发送消息' | '关注'): Promise<string | undefined> {
+  const block = await blockBetween(sql, memberId, otherId)
+  if (block === 'mine') return `你已拉黑对方，无法${act}`
+  if (block === 'theirs') return `对方已拉黑你，无法${act}`
+  return undefined
+}
+
 /** Leaves a message in a member's message centre; answers its id. */
 export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promise<number> {
   const row = await sql.one<{ id: number }>(

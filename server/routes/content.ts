@@ -3,15 +3,19 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, type Member } from '../db/members'
 import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
 export { YES, NO }
 
-/** Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed. */
+/**
+ * Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed.
+ * Nothing is left between members where either has blocked the other.
+ */
 export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
+  if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
   const id = await insertMessage(sql, m, api.db.now())
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
 }
@@ -167,6 +171,8 @@ const content: RouteModule = (api) => {
     if (!other) return fail('用户不存在')
     if (type !== YES && type !== NO) return fail('参数错误')
     if (other.id === me.id) return fail('不能关注自己')
+    const blocked = type === YES ? await blockedRefusal(db, me.id, other.id, '关注') : undefined
+    if (blocked) return fail(blocked)
     const pushed = await db.transaction(async (tx) => {
       if (type === NO) {
         await tx.query('delete from follows where member_id = $1 and to_member_id = $2', [me.id, other.id])
