@@ -92,7 +92,8 @@ const imHub: RouteModule = (api) => {
         const kept = group ? await memberOf(m.to, me) : undefined
         if (kept === false) return refuse('not a group member')
         // One to one, a block either way stops the message before it is kept.
-        const blocked = group || !/^\d{1,9}$/.test(m.to) || !/^\d{1,9}$/.test(me) ? undefined : await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息')
+        const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
+        const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
         if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
