@@ -4,7 +4,7 @@
 // taken from it.
 import type { RouteModule } from '../app'
 import { commentTree, insertComment } from '../db/comments'
-import { contentRows, NO, postCard, YES } from '../db/content'
+import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
 import { leaveMessage } from './content'
 
@@ -31,10 +31,10 @@ const comments: RouteModule = (api) => {
       `select d.id, d.content, d.images, d.like_num as "likeNum",
           (select count(*) from browses b where b.dynamic_id = d.id)::int as "browseNum"
        from dynamics d
-       where d.type = 1 and d.city = $1 and d.id <> $2
+       where d.type = 1 and d.city = $1 and d.id <> $2 and ${openTo('$3')}
        order by "browseNum" desc, d.create_time desc, d.id desc
        limit 3`,
-      [author?.city ?? '', id],
+      [author?.city ?? '', id, viewer?.id ?? 0],
     )
     const { isFans, ...card } = postCard(row)
     return ok({
@@ -69,8 +69,8 @@ const comments: RouteModule = (api) => {
     const pushed = await db.transaction(async (tx) => {
       // The item is locked first, so its count moves with its comments.
       const item = await tx.one<{ id: number; member_id: number; content: string | null }>(
-        'select id, member_id, content from dynamics where id = $1 for update',
-        [id],
+        `select d.id, d.member_id, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
+        [id, me.id],
       )
       if (!item) return fail('内容不存在')
       let toMemberId = item.member_id

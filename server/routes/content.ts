@@ -3,15 +3,19 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, type Member } from '../db/members'
 import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
 export { YES, NO }
 
-/** Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed. */
+/**
+ * Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed.
+ * Nothing is left between members where either has blocked the other.
+ */
 export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
+  if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
   const id = await insertMessage(sql, m, api.db.now())
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
 }
@@ -99,7 +103,10 @@ const content: RouteModule = (api) => {
     // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
     if (type === 4) {
       const found = await db.transaction(async (tx) => {
-        const target = await tx.one('select id from comments where id = $1 for update', [id])
+        const target = await tx.one(
+          `select c.id from comments c join dynamics d on d.id = c.dynamic_id where c.id = $1 and ${openTo('$2')} for update of c`,
+          [id, me.id],
+        )
         if (!target) return false
         const key = [me.id, 4, id]
         if (status === YES) {
@@ -117,8 +124,8 @@ const content: RouteModule = (api) => {
     const pushed = await db.transaction(async (tx) => {
       // The content row is locked first, so its count and its likes move together.
       const target = await tx.one<{ member_id: number; type: number; content: string | null }>(
-        'select member_id, type, content from dynamics where id = $1 for update',
-        [id],
+        `select d.member_id, d.type, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
+        [id, me.id],
       )
       if (!target) return null
       // A post and a video keep the like of their own row: a like is kept per content id and type.
@@ -164,6 +171,8 @@ const content: RouteModule = (api) => {
     if (!other) return fail('用户不存在')
     if (type !== YES && type !== NO) return fail('参数错误')
     if (other.id === me.id) return fail('不能关注自己')
+    const blocked = type === YES ? await blockedRefusal(db, me.id, other.id, '关注') : undefined
+    if (blocked) return fail(blocked)
     const pushed = await db.transaction(async (tx) => {
       if (type === NO) {
         await tx.query('delete from follows where member_id = $1 and to_member_id = $2', [me.id, other.id])
@@ -184,7 +193,10 @@ const content: RouteModule = (api) => {
     const me = await ctx.member()
     if (!BROWSE_LABELS.has(ctx.params.content ?? '')) return fail('浏览来源有误')
     const id = int(ctx.params.dynamicId)
-    const item = id === undefined ? undefined : await db.one<{ id: number; type: number; member_id: number }>('select id, type, member_id from dynamics where id = $1', [id])
+    const item =
+      id === undefined
+        ? undefined
+        : await db.one<{ id: number; type: number; member_id: number }>(`select d.id, d.type, d.member_id from dynamics d where d.id = $1 and ${openTo('$2')}`, [id, me.id])
     if (!item) return fail('内容不存在')
     // The author's token is the caller's peer token for the author: a browse record names
     // whose content was seen, and only a token handed to this caller names anyone.

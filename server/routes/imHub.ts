@@ -9,6 +9,7 @@ import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/servic
 import { ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
+import { blockedRefusal } from '../db/content'
 import { memberById } from '../db/members'
 import type { GroupMemberHook } from './messages'
 
@@ -90,6 +91,10 @@ const imHub: RouteModule = (api) => {
         if (!payload) return refuse('invalid message')
         const kept = group ? await memberOf(m.to, me) : undefined
         if (kept === false) return refuse('not a group member')
+        // One to one, a block either way stops the message before it is kept.
+        const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
+        const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
+        if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''

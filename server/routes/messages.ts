@@ -3,6 +3,7 @@
 // message names its peer by a peer token, which also says who sent it.
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
+import { blockedRefusal } from '../db/content'
 import { memberById } from '../db/members'
 import { HISTORY_COLUMNS, historyMessage, inImGroup, upsertConversationRow, conversationOf } from '../db/messages'
 import { readPeerToken } from '../db/peerTokens'
@@ -130,6 +131,8 @@ const messages: RouteModule = (api) => {
     if (!content || content.length > MAX_TEXT) return fail('消息内容有误')
     const [sender, receiver] = await Promise.all([memberById(db, pair.callerId), memberById(db, pair.memberId)])
     if (!sender || !receiver) return fail('用户不存在')
+    const blocked = await blockedRefusal(db, sender.id, receiver.id, '发送消息')
+    if (blocked) return fail(blocked)
     await db.transaction(async (tx) => {
       const who = (m: typeof sender) => ({ id: m.id, nickname: m.nickname ?? '', headImg: m.headImg ?? '' })
       await upsertConversationRow(tx, { memberId: receiver.id, peer: who(sender), content, unread: true, now })
