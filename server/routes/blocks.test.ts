@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import { TIM } from '../../src/platform/im'
+import { webIm } from '../../src/platform/web/im'
+import type { WebSocketCtor } from '../../src/platform/web/socket'
 import { signUserSig } from '../../src/services/userSig'
 import { useTestBackend } from '../testing'
 
@@ -87,6 +90,19 @@ describe('a block between two members', () => {
     expect((await a.send(B, '解除之后')).ok).toBe(true)
     await vi.waitFor(() => expect(b.inbox).toHaveLength(1))
     expect(b.inbox[0].payload).toEqual({ text: '解除之后' })
+  })
+
+  it("hands the app's chat client the hub's words for the refusal", async () => {
+    const config = t.backend.api.config
+    const tim = webIm(WebSocket as unknown as WebSocketCtor, { resumeDelay: 50 }).create({
+      SDKAppID: config.imAppId,
+      url: `${t.origin.replace('http', 'ws')}/ws/im`,
+    })
+    const userSig = signUserSig({ id: String(A), app: config.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 }, config.imSecretKey)
+    await tim.login({ userID: String(A), userSig })
+    const sending = tim.sendMessage(tim.createTextMessage({ to: String(B), conversationType: TIM.TYPES.CONV_C2C, payload: { text: '在吗' } }))
+    await expect(sending).rejects.toMatchObject({ refusal: '对方已拉黑你，无法发送消息' })
+    await tim.logout()
   })
 
   it('leaves no notice of likes and comments from either to the other', async () => {
