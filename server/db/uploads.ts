@@ -10,7 +10,7 @@ export const HOUR_MS = 3600_000
  * requests never take more than the budget between them: what is needed at once, and with
  * it what the request expects to need (its declared length) or a step, as far as the
  * budget goes, so that parallel requests are not all left short. At the end the request
- * keeps counted what it received, whether it was stored or not.
+ * counts what it received, whether it was stored or not.
  */
 export class ByteBudget {
   private id: string | null = null
@@ -51,10 +51,16 @@ export class ByteBudget {
     })
   }
 
-  /** The request ended having received `bytes`: they stay counted, up to what was reserved. */
+  /**
+   * The request ended having received `bytes`: they are what it counts, stored or not, even
+   * past the budget (what was refused was sent all the same).
+   */
   async settle(bytes: number): Promise<void> {
-    if (this.id === null) return
-    await this.db.query('update upload_quota set bytes = $2 where id = $1', [this.id, Math.min(bytes, this.reserved)])
+    if (this.id === null) {
+      if (bytes > 0) await this.db.query('insert into upload_quota (who, at, bytes) values ($1, $2, $3)', [this.who, this.db.now(), bytes])
+      return
+    }
+    await this.db.query('update upload_quota set bytes = $2 where id = $1', [this.id, bytes])
   }
 }
 

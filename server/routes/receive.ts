@@ -21,9 +21,11 @@ export interface Received {
  * Streams a file part to `path`. Bytes are written only once the budget covers them; past
  * the limit or the budget the rest is read and dropped. A part that fails (the body ends
  * inside it, the request is aborted or times out) ends here too. The file is left only
- * when the part came whole and within bounds; whatever happens, what arrived is counted.
+ * when the part came whole and within bounds. The caller settles the budget with what
+ * the request brought (`feed`).
  */
 export async function receiveFile(stream: Readable, path: string, max: number, budget: ByteBudget): Promise<Received> {
+  stream.on('error', () => undefined)
   const r: Received = { size: 0, head: Buffer.alloc(0), problem: null }
   const out = createWriteStream(path)
   let outError = false
@@ -45,7 +47,6 @@ export async function receiveFile(stream: Readable, path: string, max: number, b
   } catch {
     r.problem ??= 'failed'
   }
-  await budget.settle(r.size).catch(() => undefined)
   if (!r.problem && !outError) {
     out.end()
     await once(out, 'close').catch(() => undefined)
@@ -67,13 +68,17 @@ const drained = (out: NodeJS.WritableStream) => once(out, 'drain').then(() => tr
 /**
  * Feeds a request to its form reader, and ends the reader when the request ends early (the
  * client went away, the server's time-out dropped it), so that a part in progress fails.
+ * Answers how many bytes of the body arrived so far.
  */
-export function feed(req: IncomingMessage, bb: busboy.Busboy): void {
+export function feed(req: IncomingMessage, bb: busboy.Busboy): () => number {
+  let bytes = 0
+  req.on('data', (c: Buffer) => void (bytes += c.length))
   req.on('close', () => {
     if (!req.complete) bb.destroy(new Error('request aborted'))
   })
   req.on('error', () => bb.destroy(new Error('request failed')))
   req.pipe(bb)
+  return () => bytes
 }
 
 /** The length a request declares for its body, at most `max`; 0 when it declares none. */

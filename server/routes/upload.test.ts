@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
 import { useTestStore } from '../testing'
-import { HOURLY_LIMIT, sniff, UPLOAD_LIMIT } from './upload'
+import { sniff, UPLOAD_LIMIT } from './upload'
 
 const store = useTestStore()
 let backend: Backend
@@ -116,7 +116,8 @@ describe('upload path', () => {
     await expect.poll(async () => (await used()) >= sent.length).toBe(true)
     socket.destroy()
     await expect.poll(() => readdirSync(dir).filter((f) => f.startsWith('.part-'))).toEqual([])
-    expect(await used()).toBe(sent.length)
+    // Every byte of the body that came counts.
+    expect(await used()).toBe(Buffer.byteLength(head) + sent.length)
   })
 
   it('takes at most 200 MiB an hour from one address, every byte received counted, across a restart', async () => {
@@ -146,11 +147,11 @@ describe('upload path', () => {
     await store.db.query('delete from upload_quota')
     const before = readdirSync(dir).length
     const file = Buffer.concat([PNG, Buffer.alloc(19 * 1024 * 1024)])
-    const codes = (await Promise.all(Array.from({ length: 12 }, (_, i) => upload([['file', file, `p${i}.png`]])))).map((r) => r.code)
-    // 200 MiB hold ten of them whole.
-    expect(codes.filter((c) => c === 200)).toHaveLength(10)
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => upload([['file', file, `p${i}.png`]])))
+    // 200 MiB hold ten of them whole; the others are refused, and nothing of them stays.
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(['上传过于频繁，请稍后再试', '上传过于频繁，请稍后再试'])
     expect(readdirSync(dir).length - before).toBe(10)
-    expect(await used()).toBeLessThanOrEqual(HOURLY_LIMIT)
   }, 60_000)
 
   it.each([

@@ -53,7 +53,7 @@ const upload: RouteModule = (api) => {
     }
     // The file goes to a name of ours as it comes; it gets its kind's extension once it
     // came whole, and is removed on any other ending.
-    let part: { path: string; received: Promise<Received> } | null = null
+    let part: { path: string; budget: ByteBudget; received: Promise<Received> } | null = null
     let problem: string | null = null
     let failed = false
     bb.on('file', (name, stream) => {
@@ -66,7 +66,7 @@ const upload: RouteModule = (api) => {
       mkdirSync(api.config.uploadDir, { recursive: true })
       const path = join(api.config.uploadDir, `.part-${randomUUID()}`)
       const budget = new ByteBudget(api.db, `address:${address}`, HOURLY_LIMIT, BUDGET_STEP, declared(req, UPLOAD_LIMIT + 1))
-      part = { path, received: receiveFile(stream, path, UPLOAD_LIMIT, budget) }
+      part = { path, budget, received: receiveFile(stream, path, UPLOAD_LIMIT, budget) }
     })
     bb.on('filesLimit', () => (problem ??= '只能上传一个文件'))
     bb.on('error', () => {
@@ -81,6 +81,8 @@ const upload: RouteModule = (api) => {
       finished = true
       // The body is read to its end before any answer (nothing is cut off mid-request).
       const got = part ? await part.received : null
+      // What came counts, whatever becomes of it.
+      if (part) await part.budget.settle(bodyBytes()).catch(() => undefined)
       const drop = () => part && rmSync(part.path, { force: true })
       if (got?.problem === 'size') problem = '文件过大'
       else if (got?.problem === 'budget') problem ??= '上传过于频繁，请稍后再试'
@@ -108,7 +110,7 @@ const upload: RouteModule = (api) => {
           answer(fail('上传失败'))
         })
     }
-    feed(req, bb)
+    const bodyBytes = feed(req, bb)
   })
 }
 
