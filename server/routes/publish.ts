@@ -1,7 +1,7 @@
 // Publishing: where a member may publish (the member's interest groups and circles), the
 // publication itself (`/dynamicAdd`, checked as a server would), and the object-store
-// stand-in the app uploads videos to by signed form (`/oss`), with the short-lived
-// policies it signs for signed-in members (`/getOssCredential`).
+// stand-in the app uploads videos to by signed form (`/oss`), under the keys this backend
+// chose for a signed-in member and signed a short-lived policy for (`/getOssCredential`).
 import { createReadStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path'
@@ -304,15 +304,24 @@ const publish: RouteModule = (api) => {
         return
       }
       part = (async () => {
-        const member = await keyHolder(checked.key).catch(() => null)
-        const taken = member !== null && !!(await db.one('select 1 from oss_objects where key = $1', [checked.key]).catch(() => ({})))
+        let member: number | null
+        let taken: boolean
+        let temp: string
+        try {
+          member = await keyHolder(checked.key)
+          taken = member !== null && !!(await db.one('select 1 from oss_objects where key = $1', [checked.key]))
+          mkdirSync(join(ossDir, 'tmp'), { recursive: true })
+          temp = join(ossDir, 'tmp', randomUUID())
+        } catch {
+          problem ??= { status: 500, code: 'InternalError' }
+          stream.resume()
+          return null
+        }
         if (member === null || taken) {
           problem ??= member === null ? refusal('AccessDenied') : { status: 409, code: 'FileAlreadyExists' }
           stream.resume()
           return null
         }
-        mkdirSync(join(ossDir, 'tmp'), { recursive: true })
-        const temp = join(ossDir, 'tmp', randomUUID())
         const budget = new ByteBudget(db, `member:${member}`, OSS_HOURLY_LIMIT, OSS_BUDGET_STEP, declared(req, checked.max + 1))
         return { temp, key: checked.key, member, budget, got: await receiveFile(stream, temp, checked.max, budget) }
       })()
