@@ -35,8 +35,16 @@ export class ByteBudget {
     const now = this.db.now()
     return this.db.transaction(async (tx) => {
       await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`upload-budget:${this.who}`])
-      await tx.query('delete from upload_quota where who = $1 and at <= $2', [this.who, new Date(now.getTime() - HOUR_MS)])
-      const used = (await tx.one<{ n: number }>('select coalesce(sum(bytes), 0)::float8 as n from upload_quota where who = $1', [this.who]))!.n
+      // What is past the hour counts no more, for anyone: the table holds one hour. Rows
+      // another request is pruning are left to it.
+      await tx.query(
+        'delete from upload_quota where id in (select id from upload_quota where at <= $1 limit 500 for update skip locked)',
+        [new Date(now.getTime() - HOUR_MS)],
+      )
+      const used = (await tx.one<{ n: number }>(
+        'select coalesce(sum(bytes), 0)::float8 as n from upload_quota where who = $1 and at > $2',
+        [this.who, new Date(now.getTime() - HOUR_MS)],
+      ))!.n
       const left = this.limit - used
       if (left < need) return 0
       const got = Math.min(want, left)

@@ -141,6 +141,9 @@ describe('upload path', () => {
       base = first
       await again.close()
     }
+    // An hour later the address may upload again.
+    await store.db.query(`update upload_quota set at = at - interval '61 minutes'`)
+    expect(await upload([['file', PNG, 'small.png']])).toMatchObject({ code: 200 })
   })
 
   it('holds the hourly budget against parallel uploads', async () => {
