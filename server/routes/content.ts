@@ -90,12 +90,14 @@ const content: RouteModule = (api) => {
     return ok({ interset, hot })
   })
 
+  // A post, a short post, a video or a comment.
+  const LIKE_TYPES = new Set([1, 2, 3, 4])
   api.post('/giveLike', async (ctx) => {
     const me = await ctx.member()
     const status = int(ctx.params.status)
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
-    if ((status !== YES && status !== NO) || !type || id === undefined) return fail('参数错误')
+    if ((status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) return fail('参数错误')
     // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
     if (type === 4) {
       const found = await db.transaction(async (tx) => {

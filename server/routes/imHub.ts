@@ -6,7 +6,7 @@
 // in at the time. Every message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
-import { ok } from '../http'
+import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
 import { memberById } from '../db/members'
@@ -152,6 +152,8 @@ const imHub: RouteModule = (api) => {
           return
         }
         if (!frame || typeof frame !== 'object') return
+        // No column takes a NUL byte: such a frame is refused before it reaches the store.
+        if (jsonHasNul(frame)) return void push(ws, { id: frame.id, ok: false, error: 'invalid message' })
         queue = queue
           .then(() => handle(ws, frame))
           .catch(() => push(ws, { id: frame.id, ok: false, error: 'server busy' }))

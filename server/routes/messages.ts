@@ -84,8 +84,9 @@ const messages: RouteModule = (api) => {
     const peer = ctx.params.toAccount
     if (!/^\d{1,12}$/.test(peer ?? '')) return fail('聊天对象有误')
     const size = Math.min(HISTORY_PAGE, Math.max(1, int(ctx.params.pageSize) ?? HISTORY_PAGE))
-    const time = int(ctx.params.LastMsgTime) ?? 0
-    const key = int(ctx.params.LastMsgKey) ?? 0
+    // The cursor is a time and a message number: bigint columns.
+    const time = int(ctx.params.LastMsgTime, Number.MAX_SAFE_INTEGER) ?? 0
+    const key = int(ctx.params.LastMsgKey, Number.MAX_SAFE_INTEGER) ?? 0
     const rows = await db.query(
       `select ${HISTORY_COLUMNS} from im_messages m left join members s on s.id::text = m.from_id
        where m.conversation = $1 and ($3::bigint = 0 or (m.time, m.seq) < ($2::bigint, $3::bigint))
@@ -114,7 +115,7 @@ const messages: RouteModule = (api) => {
     const rows = await db.query(
       `select ${HISTORY_COLUMNS} from im_messages m left join members s on s.id::text = m.from_id
        where m.conversation = $1 and ($2::bigint = 0 or m.seq < $2) order by m.seq desc limit $3`,
-      [conversationOf('GROUP', '', groupId), Math.max(0, int(ctx.params.page) ?? 0), size],
+      [conversationOf('GROUP', '', groupId), Math.max(0, int(ctx.params.page, Number.MAX_SAFE_INTEGER) ?? 0), size],
     )
     return ok(rows.map(historyMessage))
   })
