@@ -176,6 +176,12 @@ const content: RouteModule = (api) => {
         [me.id, other.id, timeText(api.db.now())],
       )
       if (!added.length) return () => undefined
+      // One notice per member pair and day: following again after an unfollow tells nobody twice.
+      const told = await tx.one(
+        `select 1 from user_messages where member_id = $1 and type = 1 and initiator_id = $2 and create_time >= $3::timestamp limit 1`,
+        [other.id, me.id, `${timeText(api.db.now()).slice(0, 10)} 00:00:00`],
+      )
+      if (told) return () => undefined
       return leaveMessage(tx, api, { memberId: other.id, type: 1, ...likedBy(me), content: '关注了你', dynamicInfo: null })
     })
     pushed()

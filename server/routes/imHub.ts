@@ -9,6 +9,7 @@ import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/servic
 import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
+import { CHATS_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
 import { memberById } from '../db/members'
 import type { GroupMemberHook } from './messages'
 
@@ -90,6 +91,7 @@ const imHub: RouteModule = (api) => {
         if (!payload) return refuse('invalid message')
         const kept = group ? await memberOf(m.to, me) : undefined
         if (kept === false) return refuse('not a group member')
+        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return refuse(TOO_MANY_MESSAGES)
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''

@@ -7,6 +7,7 @@ import { memberById } from '../db/members'
 import { HISTORY_COLUMNS, historyMessage, inImGroup, upsertConversationRow, conversationOf } from '../db/messages'
 import { readPeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
+import { CHAT_COPIES_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
 
 const HISTORY_PAGE = 20
 const MAX_TEXT = 5000
@@ -131,6 +132,7 @@ const messages: RouteModule = (api) => {
     if (!content || content.length > MAX_TEXT) return fail('消息内容有误')
     const [sender, receiver] = await Promise.all([memberById(db, pair.callerId), memberById(db, pair.memberId)])
     if (!sender || !receiver) return fail('用户不存在')
+    if (!(await countTry(db, CHAT_COPIES_A_MINUTE, sender.id, now.getTime()))) return fail(TOO_MANY_MESSAGES)
     await db.transaction(async (tx) => {
       const who = (m: typeof sender) => ({ id: m.id, nickname: m.nickname ?? '', headImg: m.headImg ?? '' })
       await upsertConversationRow(tx, { memberId: receiver.id, peer: who(sender), content, unread: true, now })
