@@ -3,6 +3,8 @@
 // same SQL through one small interface; every query binds its parameters.
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { migrate } from './migrate'
 import { preparedQueries } from './prepared'
 import { seed } from './seed'
@@ -64,6 +66,8 @@ interface Driver {
   exec(text: string): Promise<void>
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /** The embedded database opened afresh on its folder, the folder's lock kept throughout. */
+  reopen?(): Promise<Driver>
 }
 
 
@@ -82,10 +86,11 @@ function inTransaction(q: Queries): Sql {
   return tx
 }
 
-async function pgliteDriver(options: StoreOptions): Promise<Driver> {
+async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promise<Driver> {
   const { PGlite } = await import('@electric-sql/pglite')
   const dataDir = options.dataDir ?? 'memory://'
-  const unlock = dataDir.startsWith('memory://') ? () => undefined : lockFolder(dataDir)
+  const inMemory = dataDir.startsWith('memory://')
+  const unlock = heldLock ?? (inMemory ? () => undefined : lockFolder(dataDir))
   const parsers = { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) }
   const db = await PGlite.create({ dataDir, loadDataDir: options.template, parsers })
   const prepared = await preparedQueries(db)
@@ -106,6 +111,13 @@ async function pgliteDriver(options: StoreOptions): Promise<Driver> {
       await db.close()
       unlock()
     },
+    // A database in memory would be gone once closed.
+    reopen: inMemory
+      ? undefined
+      : async () => {
+          await db.close()
+          return pgliteDriver({ ...options, template: undefined }, unlock)
+        },
   }
 }
 
@@ -178,10 +190,22 @@ async function pgDriver(url: string): Promise<Driver> {
   }
 }
 
+/**
+ * A full collection now: the closed database's memory is garbage, but an idle process
+ * would otherwise keep it until something else asks for memory.
+ */
+function collectGarbage() {
+  setFlagsFromString('--expose-gc')
+  ;(runInNewContext('gc') as () => void)()
+}
+
 /** Opens the store, brings its schema up to date and seeds an empty database. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
-  const sql = makeSql(driver, (fn) => driver.transaction((q) => fn(inTransaction(q))))
+  let driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
+  const sql = makeSql(
+    { query: (text, params) => driver.query(text, params), exec: (text) => driver.exec(text) },
+    (fn) => driver.transaction((q) => fn(inTransaction(q))),
+  )
   const now = options.now ?? (() => new Date())
   const store: Store = {
     ...sql,
@@ -195,12 +219,21 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   try {
     await migrate(sql)
+    let seeded = false
     if (options.seed !== false) {
-      await sql.transaction(async (tx) => {
+      seeded = await sql.transaction(async (tx) => {
         // Another process may be seeding the same server: one at a time.
         await tx.query('select pg_advisory_xact_lock(7007)')
-        if (!(await tx.one('select 1 from members limit 1'))) await seed(tx, options.seedDir, now())
+        if (await tx.one('select 1 from members limit 1')) return false
+        await seed(tx, options.seedDir, now())
+        return true
       })
+    }
+    // Building and filling a new embedded database grows its memory, which it never hands
+    // back while open (about twice what a started one holds): open it again to let it go.
+    if (seeded && driver.reopen) {
+      driver = await driver.reopen()
+      collectGarbage()
     }
   } catch (error) {
     await driver.close().catch(() => undefined)
