@@ -123,7 +123,9 @@ async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promi
 
 /**
  * The embedded database belongs to one process: a second one on the same folder would
- * corrupt it, so the folder carries a lock file with the owner's process id.
+ * corrupt it, so the folder carries a lock file with the owner's process id and, where the
+ * system tells it, the process's start time: after a `kill -9` the id may already be
+ * another process's, which must not keep the folder locked.
  */
 function lockFolder(dataDir: string): () => void {
   mkdirSync(dataDir, { recursive: true })
@@ -131,13 +133,14 @@ function lockFolder(dataDir: string): () => void {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(file, 'wx')
-      writeSync(fd, String(process.pid))
+      writeSync(fd, `${process.pid} ${processStart(process.pid) ?? ''}`.trim())
       closeSync(fd)
       return () => rmSync(file, { force: true })
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-      const owner = Number(readFileSync(file, 'utf8'))
-      if (owner && owner !== process.pid && isAlive(owner)) {
+      const [pid, start] = readFileSync(file, 'utf8').trim().split(/\s+/)
+      const owner = Number(pid)
+      if (owner && owner !== process.pid && holdsLock(owner, start)) {
         throw new Error(`The data folder ${dataDir} is in use by process ${owner}: stop it, or set XYH_DATA_DIR.`)
       }
       // Left by a process that is gone (killed outright): take it over.
@@ -145,6 +148,28 @@ function lockFolder(dataDir: string): () => void {
     }
   }
   throw new Error(`The data folder ${dataDir} could not be locked.`)
+}
+
+/** Whether the process `pid` is still the one that wrote the lock (started at `start`). */
+export function holdsLock(pid: number, start: string | undefined): boolean {
+  const now = processStart(pid)
+  if (now === 'zombie') return false
+  // A lock without a start time (a system that does not tell it): a live id is all there is to go by.
+  if (!start) return isAlive(pid)
+  return now === start
+}
+
+/** A process's start time (clock ticks since boot), 'zombie' for one that has ended, undefined where unknown. */
+function processStart(pid: number): string | undefined {
+  let stat: string
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    return undefined
+  }
+  // The name in parentheses may hold spaces: the fields are counted after it.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return fields[0] === 'Z' || fields[0] === 'X' ? 'zombie' : fields[19]
 }
 
 function isAlive(pid: number): boolean {
