@@ -9,6 +9,7 @@ import { hashPassword } from '../auth'
 import { timeText, type Sql, type Store } from '../db'
 import { createMember, endSessions, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, Reply, type Ctx, type Envelope } from '../http'
+import { CODES_AN_HOUR, countTry } from '../db/limits'
 
 export const DEMO_SMS_CODE = process.env.XYH_DEMO_SMS_CODE || '12345'
 /** A code is good for 5 minutes. */
@@ -42,7 +43,8 @@ function passwordPair(password: string | undefined, again: string | undefined): 
   return password
 }
 
-export async function issueCode(db: Store, phone: string): Promise<Envelope> {
+/** Sends a code to `phone`; `address`, where the request came from, has a budget of its own across phones. */
+export async function issueCode(db: Store, phone: string, address?: string): Promise<Envelope> {
   const now = db.now().getTime()
   const day = timeText(db.now()).slice(0, 10)
   return db.transaction(async (tx) => {
@@ -59,6 +61,8 @@ export async function issueCode(db: Store, phone: string): Promise<Envelope> {
       [phone, DEMO_SMS_CODE, now, now + CODE_TTL_MS, now - RESEND_AFTER_MS],
     )
     if (!sent.length) return fail('验证码已发送，请稍后再试')
+    // Refused here, the code just written goes back with the transaction.
+    if (address !== undefined && !(await countTry(tx, CODES_AN_HOUR, address, now))) throw new Reply(fail('验证码发送过于频繁，请稍后再试'))
     await tx.query('update sms_sends set count = count + 1 where phone = $1 and day = $2', [phone, day])
     return ok(null, '验证码已发送')
   })
@@ -166,7 +170,7 @@ function outsideProfile(nickname: string | undefined, headImg?: string): Partial
 }
 
 const account: RouteModule = (api) => {
-  api.post('/verify', ({ params, db }) => issueCode(db, phoneOf(params.phone)))
+  api.post('/verify', ({ params, db, req }) => issueCode(db, phoneOf(params.phone), req.socket.remoteAddress ?? ''))
 
   // Whether a phone number is free to register. `id` is the inviter of the new account:
   // none here (0).

@@ -6,6 +6,7 @@ import type { RouteModule } from '../app'
 import { commentTree, insertComment } from '../db/comments'
 import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
+import { COMMENTS_A_MINUTE, countTry } from '../db/limits'
 import { leaveMessage } from './content'
 
 export const COMMENT_LIMIT = 1000
@@ -56,6 +57,7 @@ const comments: RouteModule = (api) => {
     return ok(await commentTree(db, id, viewer?.id))
   })
 
+  const TOO_MANY_COMMENTS = '评论过于频繁，请稍后再试'
   api.post('/addComment', async (ctx) => {
     const me = await ctx.member()
     const id = int(ctx.params.dynamicId)
@@ -79,6 +81,7 @@ const comments: RouteModule = (api) => {
         if (!parent) return fail('评论不存在')
         toMemberId = parent.member_id
       }
+      if (!(await countTry(tx, COMMENTS_A_MINUTE, me.id, api.db.now().getTime()))) return fail(TOO_MANY_COMMENTS)
       await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
       if (toMemberId === me.id) return () => undefined
       return leaveMessage(tx, api, {

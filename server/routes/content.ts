@@ -94,12 +94,14 @@ const content: RouteModule = (api) => {
     return ok({ interset, hot })
   })
 
+  // A post, a short post, a video or a comment.
+  const LIKE_TYPES = new Set([1, 2, 3, 4])
   api.post('/giveLike', async (ctx) => {
     const me = await ctx.member()
     const status = int(ctx.params.status)
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
-    if ((status !== YES && status !== NO) || !type || id === undefined) return fail('参数错误')
+    if ((status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) return fail('参数错误')
     // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
     if (type === 4) {
       const found = await db.transaction(async (tx) => {
@@ -183,6 +185,12 @@ const content: RouteModule = (api) => {
         [me.id, other.id, timeText(api.db.now())],
       )
       if (!added.length) return () => undefined
+      // One notice per member pair and day: following again after an unfollow tells nobody twice.
+      const told = await tx.one(
+        `select 1 from user_messages where member_id = $1 and type = 1 and initiator_id = $2 and create_time >= $3::timestamp limit 1`,
+        [other.id, me.id, `${timeText(api.db.now()).slice(0, 10)} 00:00:00`],
+      )
+      if (told) return () => undefined
       return leaveMessage(tx, api, { memberId: other.id, type: 1, ...likedBy(me), content: '关注了你', dynamicInfo: null })
     })
     pushed()

@@ -138,6 +138,14 @@ describe('instant-messaging hub', () => {
     expect(b.seen.inbox).toEqual([])
   })
 
+  it('refuses a message with a NUL byte as bad input before the store sees it', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    const send = (text: string) => a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text } }))
+    await expect(send('你\0好')).rejects.toThrow('invalid message')
+    await send('你好')
+    await vi.waitFor(() => expect(b.seen.inbox.map((m) => m.payload)).toEqual([{ text: '你好' }]))
+  })
+
   it('resumes a log-in after the connection drops, without a second ready report', async () => {
     const [a, b] = [await signedIn('10001'), await signedIn('10002')]
     const port = Number(new URL(url).port)

@@ -6,10 +6,11 @@
 // in at the time. Every message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
-import { ok } from '../http'
+import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
 import { blockedRefusal } from '../db/content'
+import { CHATS_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
 import { memberById } from '../db/members'
 import type { GroupMemberHook } from './messages'
 
@@ -95,6 +96,7 @@ const imHub: RouteModule = (api) => {
         const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
         const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
         if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
+        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return refuse(TOO_MANY_MESSAGES)
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''
@@ -157,6 +159,8 @@ const imHub: RouteModule = (api) => {
           return
         }
         if (!frame || typeof frame !== 'object') return
+        // No column takes a NUL byte: such a frame is refused before it reaches the store.
+        if (jsonHasNul(frame)) return void push(ws, { id: frame.id, ok: false, error: 'invalid message' })
         queue = queue
           .then(() => handle(ws, frame))
           .catch(() => push(ws, { id: frame.id, ok: false, error: 'server busy' }))

@@ -5,6 +5,7 @@
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { fail, int, ok } from '../http'
+import { countTry, REPORTS_A_MINUTE } from '../db/limits'
 
 export const REPORT_TYPES = [1, 3, 4, 5] as const
 
@@ -48,6 +49,7 @@ const reports: RouteModule = (api) => {
     const remarks = listOfTexts(remark)
     if (!reasons || !remarks) return fail('举报内容有误')
     if (reasons.length === 0 && remarks.length === 0) return fail('举报内容不能为空')
+    if (!(await countTry(db, REPORTS_A_MINUTE, me.id, db.now().getTime()))) return fail('举报过于频繁，请稍后再试')
     await db.query(
       `insert into reports (reporter_id, type, member_id, content_id, content, remark, create_time)
        values ($1, $2, $3, $4, $5, $6, $7)`,

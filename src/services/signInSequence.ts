@@ -46,6 +46,9 @@ export interface SignInSequenceOptions {
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
 /** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
+/** A reply's `msg` to show, when it is text; the road's own words otherwise. */
+export const failureText = (msg: unknown, fallback: string): string => (typeof msg === 'string' && msg ? msg : fallback)
+
 export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: '登录失败', refusalToast: '登录失败', end: 'push' }
 export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: null, end: 'relaunch' }
 /** The set-password page replaces itself with the plaza before it runs the sequence. */
@@ -93,7 +96,7 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
     const reply = await send({ lon: lon ?? '', lat: lat ?? '', memberId, token })
     if (!reply) return
     if (reply.code !== 200) {
-      if (options.refusalToast) ui.toast({ title: reply.msg || options.refusalToast, icon: 'none' })
+      if (options.refusalToast) ui.toast({ title: failureText(reply.msg, options.refusalToast), icon: 'none' })
       return
     }
     const record = reply.data as UserInfo | null

@@ -121,6 +121,7 @@ describe('code page: SMS-code sign-in', () => {
   it.each([
     { name: 'a refusal', answer: reply(500, null, '验证码错误'), toast: '验证码错误' },
     { name: 'a failure', answer: TRANSPORT_FAILURE, toast: '登录失败' },
+    { name: 'a msg that is not text', answer: { code: 500, msg: ['验证码错误'], data: null }, toast: '登录失败' },
   ])('$name shows "$toast" and keeps the page', async ({ answer, toast }) => {
     await openCodePage({ type: 1 })
     app.backend.on('/login', answer)
