@@ -96,7 +96,7 @@ const imHub: RouteModule = (api) => {
         const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
         const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
         if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
-        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return refuse(TOO_MANY_MESSAGES)
+        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''

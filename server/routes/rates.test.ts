@@ -64,7 +64,7 @@ describe('per member and address, within a window', () => {
       const a = await hub('10003')
       return async () => {
         const r = await a.send('10004')
-        return { ok: r.ok === true, msg: r.error ?? '' }
+        return { ok: r.ok === true, msg: r.msg ?? '' }
       }
     }],
     ['SMS codes from one address', 20, 3600_000, async () => {
