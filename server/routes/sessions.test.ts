@@ -2,7 +2,7 @@
 // peer tokens, and sessions end.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { openSession } from '../db/members'
+import { memberByToken, openSession } from '../db/members'
 import { useTestBackend } from '../testing'
 
 let clock = Date.now()
@@ -99,14 +99,15 @@ describe('sessions that end', () => {
   })
 })
 
-/** A hub connection logged in with a signature; its close code once the hub drops it. */
+/** A hub connection logged in with a signature, and its close code once the hub drops it. */
 async function hubLogin(userID: string, userSig: string) {
   const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/ws/im`)
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  const seen = { closedWith: 0 }
+  ws.on('close', (code) => void (seen.closedWith = code))
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
   const reply = new Promise<{ ok: boolean }>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
   ws.send(JSON.stringify({ id: 1, op: 'login', userID, userSig }))
-  return { ok: (await reply).ok, closed, ws }
+  return { ok: (await reply).ok, seen }
 }
 
 /** A socket-link connection greeted with a token, once the backend has bound it. */
@@ -144,7 +145,7 @@ describe('what a session handed out ends with it', () => {
 
     expect((await end(me)).code).toBe(200)
     expect(await post('/notRead', { token: me })).toMatchObject({ code: 401 })
-    expect(await hub.closed).toBe(4001)
+    await vi.waitFor(() => expect(hub.seen.closedWith).toBe(4001))
     expect(notify()).toBe(0)
     expect(link.readyState).toBe(WebSocket.OPEN)
     expect((await hubLogin('10001', userSig)).ok).toBe(false)
@@ -173,9 +174,12 @@ describe('peer tokens cost nothing to hand out', () => {
     try {
       for (const reply of await Promise.all(lists(me))) expect(reply.code).toBe(200)
       expect(await seen()).toEqual([])
+      // Nor does the lookup count the member's follows: the paths that show them count them.
+      expect(await memberByToken(server.db, me)).toMatchObject({ id: 10001, nickname: '福州阿明' })
+      expect(await memberByToken(server.db, me)).not.toHaveProperty('attentionNum')
       await server.db.query(`update sessions set last_used_at = now() - interval '2 minutes' where token = $1`, [me])
       await server.db.query('delete from statements_seen')
-      for (const reply of [await lists(me)[0], await lists(me)[0]]) expect(reply.code).toBe(200)
+      for (let i = 0; i < 2; i++) expect((await post('/notRead', { token: me })).code).toBe(200)
       expect(await seen()).toEqual(['sessions'])
     } finally {
       await server.db.exec(`${tables.map((t) => `drop trigger seen on ${t.name};`).join('\n')}
