@@ -30,6 +30,11 @@ export interface BackendConfig {
   store: StoreOptions
   imAppId: number
   imSecretKey: string
+  /**
+   * The app signs its own hub signatures (a build with VITE_IM_SECRET_KEY): those name no
+   * session. Otherwise only the backend signs, each signature for one session.
+   */
+  imAppSigns: boolean
   mapKey: string
   /** The object-store stand-in: its folder and the key pair its policies are signed with. */
   ossDir: string
@@ -52,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     // The hub's signing key stays on the backend (XYH_IM_SECRET_KEY); a build that signs in
     // the app shares its VITE_IM_SECRET_KEY. With neither, a key of this run.
     imSecretKey: env.XYH_IM_SECRET_KEY || pick('VITE_IM_SECRET_KEY') || randomBytes(32).toString('hex'),
+    imAppSigns: !env.XYH_IM_SECRET_KEY && !!pick('VITE_IM_SECRET_KEY'),
     mapKey: pick('VITE_MAP_KEY'),
     ossDir: env.XYH_OSS || join(rootDir, 'server', 'data', 'oss'),
     ossAccessKeyId: pick('VITE_OSS_ACCESS_KEY_ID'),

@@ -1,7 +1,7 @@
 // A small router for the backend's form-encoded POST paths, and the reply envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Store } from './db'
-import { memberByToken, type Member } from './db/members'
+import { memberByToken, type SignedIn } from './db/members'
 
 export interface Envelope {
   code: number
@@ -29,9 +29,9 @@ export interface Ctx {
   params: Record<string, string>
   db: Store
   /** The member whose token was sent; null when none was sent; a wrong token answers a failure. */
-  viewer(field?: string): Promise<Member | null>
+  viewer(field?: string): Promise<SignedIn | null>
   /** As viewer, but a request without a token answers "请先登录". */
-  member(field?: string): Promise<Member>
+  member(field?: string): Promise<SignedIn>
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>

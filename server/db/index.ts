@@ -267,10 +267,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store
 }
 
-/** Every table of the schema but the migration record, emptied and its ids restarted. */
+/**
+ * Every table of the schema emptied and its ids restarted, but the migration record and the
+ * peer-token key (made once with the database; the seed holds no copy of it).
+ */
 export async function truncateAll(sql: Sql) {
   const tables = await sql.query<{ name: string }>(
-    `select quote_ident(tablename) as name from pg_tables where schemaname = current_schema() and tablename <> 'schema_migrations'`,
+    `select quote_ident(tablename) as name from pg_tables
+     where schemaname = current_schema() and tablename not in ('schema_migrations', 'peer_token_key')`,
   )
   if (tables.length) await sql.exec(`truncate ${tables.map((t) => t.name).join(', ')} restart identity cascade`)
 }

@@ -2,9 +2,9 @@
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
-import { timeText, type Sql } from '../db'
+import { timeText, type Sql, type Store } from '../db'
 import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, type Member } from '../db/members'
+import { memberById, type Member, type SignedIn } from '../db/members'
 import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
@@ -25,11 +25,11 @@ export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
  * record a card leads to. A visitor's cards carry none; no card carries a session token.
  */
 export async function withAuthorTokens<T extends { memberId: number }>(
-  sql: Sql,
-  viewer: Member | null,
+  db: Store,
+  viewer: SignedIn | null,
   cards: T[],
 ): Promise<Array<T & { user_token: string }>> {
-  const tokens = viewer ? await issuePeerTokens(sql, viewer.id, cards.map((c) => c.memberId)) : new Map<number, string>()
+  const tokens = viewer ? await issuePeerTokens(db, viewer, cards.map((c) => c.memberId)) : new Map<number, string>()
   return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 

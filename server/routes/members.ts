@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { memberById, memberRecord, type Member } from '../db/members'
+import { memberById, memberRecord, type CountedMember, type Member } from '../db/members'
 import { issuePeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
@@ -22,7 +22,7 @@ const PUBLIC_FIELDS = [
 ] as const
 
 /** A member as a profile shows it, for the viewer (`token` is the viewer's own, for its own profile). */
-export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, token: string) {
+export async function memberDetail(sql: Sql, m: CountedMember, viewer: Member | null, token: string) {
   const row = (await sql.one<{ likeNum: number; is_follow: boolean; is_block: boolean }>(
     `select (select coalesce(sum(like_num), 0) from dynamics where member_id = $1)::int as "likeNum",
             exists (select 1 from follows where member_id = $2 and to_member_id = $1) as is_follow,
@@ -51,7 +51,7 @@ const members: RouteModule = (api) => {
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
     if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
-    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer.id, m.id) : '' })
+    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer, m.id) : '' })
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).

@@ -3,7 +3,6 @@ import WebSocket from 'ws'
 import { TIM } from '../../src/platform/im'
 import { webIm } from '../../src/platform/web/im'
 import type { WebSocketCtor } from '../../src/platform/web/socket'
-import { signUserSig } from '../../src/services/userSig'
 import { loadConfig } from '../config'
 import { useTestBackend } from '../testing'
 
@@ -123,7 +122,7 @@ describe('the hub keeps what it relays', () => {
     const url = `${t.origin.replace('http', 'ws')}/ws/im`
     const login = async (id: string) => {
       const tim = lib.create({ SDKAppID: config.imAppId, url })
-      const userSig = signUserSig({ id, app: config.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 }, config.imSecretKey)
+      const userSig = (await post('/userSig', { token: token(Number(id)) })).data.userSig
       await tim.login({ userID: id, userSig })
       return tim
     }

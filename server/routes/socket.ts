@@ -1,12 +1,15 @@
 // The socket server the app keeps its link to (its own port, 8030 by default). A
 // connection greets with {"type":"send","token":...}; a known token binds it to that
-// member, any other greeting leaves it unbound. Notices for a member go out as JSON to
-// each of that member's connections: other modules call `api.hooks.notify(memberId, notice)`.
+// member, any other greeting leaves it unbound; when that token's session ends, the
+// connection is unbound again (it stays open: the app greets on it at its next sign-in).
+// Notices for a member go out as JSON to each of that member's connections: other modules
+// call `api.hooks.notify(memberId, notice)`.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { RouteModule } from '../app'
 import { memberByToken } from '../db/members'
 import { readBody, sendJson } from '../http'
+import { onSessionsEnded } from '../sessionEnds'
 
 const OPEN = 1
 
@@ -24,14 +27,15 @@ async function readJsonOrForm(req: IncomingMessage): Promise<Record<string, unkn
 }
 
 const socket: RouteModule = (api) => {
-  const bound = new Map<WebSocket, number>()
+  // Each bound connection's member and the session of the token it greeted with.
+  const bound = new Map<WebSocket, { member: number; session: number }>()
   let port = 0
 
   const notify: Notify = (memberId, notice) => {
     const id = Number(memberId)
     const text = JSON.stringify(notice)
     let delivered = 0
-    for (const [ws, member] of bound) {
+    for (const [ws, { member }] of bound) {
       if (member !== id || ws.readyState !== OPEN) continue
       ws.send(text)
       delivered++
@@ -39,6 +43,9 @@ const socket: RouteModule = (api) => {
     return delivered
   }
   api.hooks.notify = notify
+  onSessionsEnded(api, (ended) => {
+    for (const [ws, { session }] of bound) if (ended.includes(session)) bound.delete(ws)
+  })
   /** The port the socket server listens on (tests ask for port 0). */
   api.hooks.socketPort = () => port
 
@@ -70,7 +77,7 @@ const socket: RouteModule = (api) => {
               .catch(() => undefined)
               .then((member) => {
                 if (mine !== greeting || ws.readyState !== OPEN) return
-                if (member) bound.set(ws, member.id)
+                if (member) bound.set(ws, { member: member.id, session: member.sessionId })
                 else bound.delete(ws)
               })
           })

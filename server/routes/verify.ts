@@ -3,7 +3,7 @@
 // only. Nobody reviews an application here: it stays under review until withdrawn.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { updateMember, type Member } from '../db/members'
+import { followCounts, updateMember, type Member } from '../db/members'
 import { fail, ok, Reply } from '../http'
 
 const refuse = (msg: string): never => {
@@ -41,7 +41,8 @@ const audit = (v: number | null) => (v === null || v === 0 ? '' : v)
 /** The four figures of personal verification. */
 async function personalCheck(sql: Sql, m: Member) {
   const posts = (await sql.one<{ n: number }>('select count(*)::int as n from dynamics where member_id = $1', [m.id]))!.n
-  return { headImg: m.headImg, beanNum: m.fansNum, attentionNum: m.attentionNum, dynamicNum: posts }
+  const follows = await followCounts(sql, m.id)
+  return { headImg: m.headImg, beanNum: follows.fansNum, attentionNum: follows.attentionNum, dynamicNum: posts }
 }
 
 const verify: RouteModule = (api) => {
