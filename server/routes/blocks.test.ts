@@ -3,7 +3,6 @@ import WebSocket from 'ws'
 import { TIM } from '../../src/platform/im'
 import { webIm } from '../../src/platform/web/im'
 import type { WebSocketCtor } from '../../src/platform/web/socket'
-import { signUserSig } from '../../src/services/userSig'
 import { useTestBackend } from '../testing'
 
 const t = useTestBackend()
@@ -19,7 +18,6 @@ beforeEach(async () => {
 
 /** A raw hub connection of a member: its answers by frame id and the messages pushed to it. */
 async function hub(id: number) {
-  const config = t.backend.api.config
   const ws = new WebSocket(`${t.origin.replace('http', 'ws')}/ws/im`)
   const answers = new Map<number, any>()
   const inbox: any[] = []
@@ -36,7 +34,7 @@ async function hub(id: number) {
     await vi.waitFor(() => expect(answers.has(id)).toBe(true))
     return answers.get(id)
   }
-  const userSig = signUserSig({ id: String(id), app: config.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 }, config.imSecretKey)
+  const userSig = (await t.post('/userSig', { token: t.token(id) })).data.userSig
   expect((await ask({ op: 'login', userID: String(id), userSig })).ok).toBe(true)
   const send = (to: number, text: string) => ask({ op: 'send', message: { to: String(to), conversationType: 'C2C', type: 'text', payload: { text } } })
   return { ws, inbox, send }
@@ -98,7 +96,7 @@ describe('a block between two members', () => {
       SDKAppID: config.imAppId,
       url: `${t.origin.replace('http', 'ws')}/ws/im`,
     })
-    const userSig = signUserSig({ id: String(A), app: config.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 }, config.imSecretKey)
+    const userSig = (await t.post('/userSig', { token: t.token(A) })).data.userSig
     await tim.login({ userID: String(A), userSig })
     const sending = tim.sendMessage(tim.createTextMessage({ to: String(B), conversationType: TIM.TYPES.CONV_C2C, payload: { text: '在吗' } }))
     await expect(sending).rejects.toMatchObject({ refusal: '对方已拉黑你，无法发送消息' })

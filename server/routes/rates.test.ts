@@ -2,7 +2,6 @@
 // pruning that keeps sessions, sign-in failures and counters from growing for good.
 import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { signUserSig } from '../../src/services/userSig'
 import { pruneTables, PRUNE_BATCH } from '../db/limits'
 import { useTestBackend } from '../testing'
 
@@ -19,7 +18,6 @@ const peerToken = async (id: number, peer: number) => (await post('/getMember', 
 
 /** A hub connection logged in as `userID`; `send` answers the hub's reply to one text. */
 async function hub(userID: string) {
-  const config = server.backend.api.config
   const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + '/ws/im')
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)))
   let n = 0
@@ -35,7 +33,7 @@ async function hub(userID: string) {
       ws.on('message', onMessage)
       ws.send(JSON.stringify({ id, ...frame }))
     })
-  const userSig = signUserSig({ id: userID, app: config.imAppId, time: Math.floor(clock / 1000), expire: 3600 }, config.imSecretKey)
+  const userSig = (await post('/userSig', { token: token(Number(userID)) })).data.userSig
   expect(await ask({ op: 'login', userID, userSig })).toMatchObject({ ok: true })
   return {
     send: (to: string) => ask({ op: 'send', message: { to, conversationType: 'C2C', type: 'text', payload: { text: '在吗' } } }),
