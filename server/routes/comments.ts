@@ -6,6 +6,7 @@ import type { RouteModule } from '../app'
 import { commentTree, insertComment } from '../db/comments'
 import { contentRows, NO, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { leaveMessage } from './content'
 
 export const COMMENT_LIMIT = 1000
@@ -80,6 +81,7 @@ const comments: RouteModule = (api) => {
         toMemberId = parent.member_id
       }
       await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
+      await completeTasks(tx, me.id, parentId !== 0 ? TASKS_OF.reply : TASKS_OF.comment, api.db.now())
       if (toMemberId === me.id) return () => undefined
       return leaveMessage(tx, api, {
         memberId: toMemberId,

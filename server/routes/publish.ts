@@ -11,6 +11,7 @@ import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { timeText } from '../db/index'
 import type { Member } from '../db/members'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, ok, Reply } from '../http'
 import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, decodePolicy, encodePolicy } from '../../src/services/ossPolicy'
 
@@ -202,6 +203,7 @@ const publish: RouteModule = (api) => {
         lat,
       ],
     )
+    await db.transaction((tx) => completeTasks(tx, me.id, TASKS_OF.post, db.now()))
     return ok({ id: row!.id }, '发布成功')
   })
 
