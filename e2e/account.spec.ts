@@ -147,7 +147,7 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       const sockets: WebSocket[] = []
       const closed: string[] = []
       page.on('websocket', (ws) => {
-        if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
+        if (new URL(ws.url()).pathname !== '/ws/socket') return
         sockets.push(ws)
         ws.on('close', () => closed.push(ws.url()))
       })

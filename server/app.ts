@@ -73,7 +73,7 @@ export function fileUnder(dir: string, urlPath: string): string | null {
 /**
  * The app's pages may run only the app's own scripts. Styles in attributes are the UI
  * library's; pictures and media come from uploads, data and blob addresses and the sites
- * the content names; the socket link and the messaging hub are on other ports.
+ * the content names; live links go to this origin, or to the socket server a build names.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

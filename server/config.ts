@@ -20,7 +20,8 @@ export function readEnvFile(file: string): Record<string, string> {
 
 export interface BackendConfig {
   port: number
-  socketPort: number
+  /** A port of its own for the socket link besides the path on `port` (SOCKET_PORT); none when undefined. */
+  socketPort?: number
   host: string
   /** Where the built app is; it is served when present. */
   distDir: string
@@ -47,7 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
   const pick = (name: string) => env[name] ?? file[name] ?? ''
   return {
     port: Number(env.PORT) || 8080,
-    socketPort: Number(env.SOCKET_PORT) || 8030,
+    socketPort: env.SOCKET_PORT ? Number(env.SOCKET_PORT) : undefined,
     host: env.HOST || '0.0.0.0',
     distDir: env.XYH_DIST || join(rootDir, 'dist'),
     seedDir: join(rootDir, 'server', 'seed'),

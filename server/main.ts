@@ -14,7 +14,7 @@ try {
   const e = error as NodeJS.ErrnoException
   console.error(
     e.code === 'EADDRINUSE'
-      ? `Port ${(e as { port?: number }).port ?? ''} is in use: stop what holds it, or set PORT / SOCKET_PORT.`
+      ? `Port ${(e as { port?: number }).port ?? ''} is in use: stop what holds it, or start on another with PORT=… npm start.`
       : `The local backend could not start: ${e.message}`,
   )
   process.exit(1)

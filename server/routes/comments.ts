@@ -7,6 +7,7 @@ import { commentTree, insertComment } from '../db/comments'
 import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
 import { COMMENTS_A_MINUTE, countTry } from '../db/limits'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { leaveMessage } from './content'
 
 export const COMMENT_LIMIT = 1000
@@ -83,6 +84,7 @@ const comments: RouteModule = (api) => {
       }
       if (!(await countTry(tx, COMMENTS_A_MINUTE, me.id, api.db.now().getTime()))) return fail(TOO_MANY_COMMENTS)
       await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
+      await completeTasks(tx, me.id, parentId !== 0 ? TASKS_OF.reply : TASKS_OF.comment, api.db.now())
       if (toMemberId === me.id) return () => undefined
       return leaveMessage(tx, api, {
         memberId: toMemberId,

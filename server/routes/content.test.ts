@@ -108,6 +108,18 @@ describe('likes, follows and browse records', () => {
     }
   })
 
+  it('records a browse of one\'s own item with the token /getMember answers for oneself', async () => {
+    // As my posts does: list my own items, look myself up, send the record's token.
+    const me = token(10004)
+    const [card] = (await post('/getUserDynamicPage', { token: me, type: 1, memberId: 10004, page: 1, pageSize: 5 })).data
+    const self = (await post('/getMember', { id: 10004, token: me })).data
+    expect(self).toMatchObject({ id: 10004, phone: expect.any(String) })
+    expect(self.token).not.toBe(me)
+    const before = await server.count('browses')
+    expect(await post('/givebrowse', { token: me, toToken: self.token, content: '我的帖子动态', type: 1, dynamicId: card.id })).toMatchObject({ code: 200 })
+    expect(await server.count('browses')).toBe(before + 1)
+  })
+
   it('answers no unread notice to a visitor', async () => {
     expect((await post('/notRead', { token: '' })).data).toBe(0)
     expect((await post('/notRead', { token: token(10002) })).data).toBe(1)

@@ -6,6 +6,7 @@ import { timeText, type Sql, type Store } from '../db'
 import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, type Member, type SignedIn } from '../db/members'
 import { issuePeerTokens, peerOf } from '../db/peerTokens'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, ok, paging } from '../http'
 
 export { YES, NO }
@@ -113,7 +114,10 @@ const content: RouteModule = (api) => {
         const key = [me.id, 4, id]
         if (status === YES) {
           const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
-          if (added.length) await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
+          if (added.length) {
+            await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
+            await completeTasks(tx, me.id, TASKS_OF.like, db.now())
+          }
         } else {
           const removed = await tx.query('delete from likes where member_id = $1 and type = $2 and target_id = $3 returning 1', key)
           if (removed.length) await tx.query('update comments set like_num = greatest(like_num - 1, 0) where id = $1', [id])
@@ -136,6 +140,7 @@ const content: RouteModule = (api) => {
         const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
         if (!added.length) return () => undefined
         await tx.query('update dynamics set like_num = like_num + 1 where id = $1', [id])
+        await completeTasks(tx, me.id, TASKS_OF.like, db.now())
         if (target.member_id === me.id) return () => undefined
         // One notice per member and item: liking again after taking it back tells nobody twice.
         const told = await tx.one(

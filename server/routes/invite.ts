@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { CONTENT_SECURITY_POLICY, type RouteModule } from '../app'
 import { memberByPhone } from '../db/members'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, NOSNIFF, ok, paging, Reply } from '../http'
 import { isMobile } from './points'
 
@@ -53,7 +54,11 @@ const invite: RouteModule = (api) => {
     if (!asked || typeof asked !== 'object' || String(asked.memberId ?? '') !== String(me.id)) refuse('参数错误')
     if (typeof asked.phone !== 'string' || !isMobile(asked.phone)) refuse('请输入正确的手机号码')
     const code = randomBytes(12).toString('hex')
-    await db.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
+    // The link is what the member shares: making one completes the share tasks.
+    await db.transaction(async (tx) => {
+      await tx.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
+      await completeTasks(tx, me.id, TASKS_OF.share, db.now())
+    })
     return ok(code)
   })
 

@@ -43,14 +43,16 @@ export function publicFields(m: Member): Record<string, unknown> {
 }
 
 const members: RouteModule = (api) => {
-  // A member's record by id. The caller's own id answers the whole signed-in record with the
-  // token sent; another member answers what anyone may see, with the caller's peer token
-  // for that member (a visitor gets none). A wrong token is refused.
+  // A member's record by id. The app uses its token only as the other-member token of a
+  // request (/givebrowse, /privateChat), so the caller's own id answers the whole record with
+  // the caller's peer token for itself (the one cards of its own items carry); another member
+  // answers what anyone may see, with the caller's peer token for that member (a visitor gets
+  // none). A wrong token is refused.
   api.post('/getMember', async (ctx) => {
     const viewer = await ctx.viewer()
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
-    if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
+    if (viewer && viewer.id === m.id) return ok(memberRecord(m, await issuePeerToken(ctx.db, viewer, m.id)))
     return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer, m.id) : '' })
   })
 

@@ -15,6 +15,7 @@ import { ByteBudget, claimUploads } from '../db/uploads'
 import { fail, int, NOSNIFF, ok, Reply } from '../http'
 import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
 import { declared, feed, receiveFile, type Received } from './receive'
+import { completeTasks, TASKS_OF } from '../db/points'
 
 /** Video keys the app makes, and the cover beside each. */
 const OBJECT_KEY = /^video\/\d{13}[0-9a-z]{17}(\.[0-9a-z]{1,7})?$/
@@ -207,7 +208,7 @@ const publish: RouteModule = (api) => {
       }
       const first = keys[0]
       const cover = first && (await tx.one('select 1 from oss_objects where key = $1 and member_id = $2', [coverKey(first), me.id])) ? `/oss/${coverKey(first)}` : null
-      return tx.one<{ id: number }>(
+      const inserted = await tx.one<{ id: number }>(
         `insert into dynamics (type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, videos,
            interset_id, circle_id, lon, lat)
          values ($1, $2, $3, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
@@ -230,6 +231,8 @@ const publish: RouteModule = (api) => {
           lat,
         ],
       )
+      await completeTasks(tx, me.id, TASKS_OF.post, db.now())
+      return inserted
     })
     return ok({ id: row!.id }, '发布成功')
   })

@@ -40,7 +40,7 @@ describe('peer tokens, not sessions', () => {
     expect(stored.filter((t) => JSON.stringify(signedIn).includes(t))).toEqual([])
   })
 
-  it('answers another member\'s public fields only, one\'s own id the whole record', async () => {
+  it('answers another member\'s public fields only, one\'s own id the whole record with no session', async () => {
     const me = await signIn()
     const other = (await post('/getMember', { id: 10002, token: me })).data
     expect(other).toMatchObject({ id: 10002, nickname: '厦门小鹭', city: '厦门市' })
@@ -48,7 +48,8 @@ describe('peer tokens, not sessions', () => {
       expect(other, field).not.toHaveProperty(field)
     }
     const own = (await post('/getMember', { id: 10001, token: me })).data
-    expect(own).toMatchObject({ id: 10001, phone: '13800000001', token: me })
+    expect(own).toMatchObject({ id: 10001, phone: '13800000001' })
+    expect(await sessions()).not.toContain(own.token)
     expect(await post('/getMember', { id: 10002, token: 'forged' })).toMatchObject({ code: 401, data: null })
   })
 

@@ -4,6 +4,7 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { followCounts, updateMember, type Member } from '../db/members'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, ok, Reply } from '../http'
 
 const refuse = (msg: string): never => {
@@ -97,6 +98,7 @@ const verify: RouteModule = (api) => {
         idcard_images: `${read!.front},${read!.back}`,
       })
       await tx.query('delete from identity_reads where member_id = $1', [me.id])
+      await completeTasks(tx, me.id, TASKS_OF.identity, db.now())
       return ok(1, '认证成功')
     })
   })
