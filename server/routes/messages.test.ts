@@ -109,8 +109,11 @@ describe('the copy of a private message', () => {
     expect((await list(10002, 2)).data).toHaveLength(1)
   })
 
-  it('answers the caller own token for the own id, and a visitor none', async () => {
-    expect((await post('/getMember', { id: 10001, token: token(10001) })).data.token).toBe(token(10001))
+  it('answers a peer token for the own id, never the session, and a visitor none', async () => {
+    const own = (await post('/getMember', { id: 10001, token: token(10001) })).data.token
+    expect(own).toMatch(/\S{16,}/)
+    expect(own).not.toBe(token(10001))
+    expect(await post('/myInfo', { token: own })).toMatchObject({ code: 401 })
     expect((await post('/getMember', { id: 10002 })).data.token).toBe('')
   })
 })
