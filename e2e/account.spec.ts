@@ -142,16 +142,16 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
   test.describe(`log-out ${where}`, () => {
     if (where === 'with no location ever stored') test.use({ permissions: [] })
 
-    test('keeps only the five location keys, shows the sign-in page, and leaves the socket link open', async ({ page, consoleErrors }) => {
+    test('keeps only the five location keys, shows the sign-in page, leaves the socket link open and ends the session', async ({ page, consoleErrors }) => {
       // The socket link, seen from outside the app.
       const sockets: WebSocket[] = []
       const closed: string[] = []
       page.on('websocket', (ws) => {
-        if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
+        if (new URL(ws.url()).pathname !== '/ws/socket') return
         sockets.push(ws)
         ws.on('close', () => closed.push(ws.url()))
       })
-      await storeSignIn(page, 10001)
+      const { token } = await storeSignIn(page, 10001)
       await page.goto('/')
       if (where === 'with a stored location') await expect.poll(async () => (await storage(page)).city).toBe('福州市')
       await openSettings(page)
@@ -176,6 +176,9 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       if (where === 'with no location ever stored') expect(Object.values(after)).toEqual(['', '', '', '', ''])
       // The sign-in page took the settings page's place, above "我的".
       await expect(page.locator('.xyh-page')).toHaveCount(2)
+      // The backend ended the session: the old token is refused.
+      const notRead = async () => (await (await page.request.post('/app/notRead', { form: { token } })).json()).code
+      await expect.poll(notRead).toBe(401)
 
       await page.waitForTimeout(500)
       expect(sockets).toHaveLength(1)

@@ -6,7 +6,7 @@ test('a stored sign-in lands on the plaza, and a notice for the member reaches t
   const sent: string[] = []
   const received: string[] = []
   page.on('websocket', (ws) => {
-    if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
+    if (new URL(ws.url()).pathname !== '/ws/socket') return
     ws.on('framesent', (f) => void sent.push(String(f.payload)))
     ws.on('framereceived', (f) => void received.push(String(f.payload)))
   })
@@ -30,7 +30,7 @@ test('a member who signs in during a session gets live notices: another member l
   })
   const sent: string[] = []
   page.on('websocket', (ws) => {
-    if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
+    if (new URL(ws.url()).pathname !== '/ws/socket') return
     ws.on('framesent', (f) => void sent.push(String(f.payload)))
   })
   // The seed leaves 福州阿明 unread messages: start from none.

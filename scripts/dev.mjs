@@ -1,5 +1,5 @@
 // npm run dev: the local backend plus Vite with hot reload, which proxies the backend's
-// paths to it. Open the address Vite prints.
+// paths to it, the live links under /ws included. Open the address Vite prints.
 import { spawn } from 'node:child_process'
 import { bin, root } from './lib.mjs'
 

@@ -1,5 +1,6 @@
 // npm start: builds the app when its sources changed since the last build, then serves
-// it with the local backend on one address (PORT, default 8080).
+// it with the local backend on one address (PORT, default 8080): the app reaches every
+// service there, its socket link included, so another PORT moves the whole copy.
 import { spawn } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'

@@ -12,7 +12,7 @@ const post = (path: string, form: Record<string, string>) => server.post(path.re
 describe('local backend', () => {
   it('answers a member record without its password hash', async () => {
     const reply = await post('/app/getMember', { id: '10001', token: server.token(10001) })
-    expect(reply).toMatchObject({ code: 200, data: { id: 10001, nickname: '福州阿明', token: server.token(10001) } })
+    expect(reply).toMatchObject({ code: 200, data: { id: 10001, nickname: '福州阿明' } })
     expect(reply.data.password).toBeUndefined()
     expect(await post('/app/getMember', { id: '1' })).toMatchObject({ code: 500 })
   })

@@ -10,7 +10,7 @@ import type { BackendConfig } from './config'
 import { readEnvFile, rootDir } from './config'
 import { openStore, type Store } from './db'
 import { memberById, memberRecord, liveToken } from './db/members'
-import { BodyTooLarge, fail, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
+import { BAD_INPUT, BodyTooLarge, fail, hasNul, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
 import { routeModules } from './routes'
 
 export type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>
@@ -73,7 +73,7 @@ export function fileUnder(dir: string, urlPath: string): string | null {
 /**
  * The app's pages may run only the app's own scripts. Styles in attributes are the UI
  * library's; pictures and media come from uploads, data and blob addresses and the sites
- * the content names; the socket link and the messaging hub are on other ports.
+ * the content names; live links go to this origin, or to the socket server a build names.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -253,6 +253,7 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       }
       // No text the app sends is longer than this; each path holds its fields to less.
       if (Object.values(params).some((v) => v.length > TEXT_MAX)) return sendJson(res, 200, fail(`内容过长，请不要超过${TEXT_MAX}字`))
+      if (hasNul(params)) return sendJson(res, 200, BAD_INPUT)
       try {
         return sendJson(res, 200, await handler(makeCtx(req, res, params, db)))
       } catch (error) {

@@ -20,7 +20,8 @@ export function readEnvFile(file: string): Record<string, string> {
 
 export interface BackendConfig {
   port: number
-  socketPort: number
+  /** A port of its own for the socket link besides the path on `port` (SOCKET_PORT); none when undefined. */
+  socketPort?: number
   host: string
   /** Where the built app is; it is served when present. */
   distDir: string
@@ -30,6 +31,11 @@ export interface BackendConfig {
   store: StoreOptions
   imAppId: number
   imSecretKey: string
+  /**
+   * The app signs its own hub signatures (a build with VITE_IM_SECRET_KEY): those name no
+   * session. Otherwise only the backend signs, each signature for one session.
+   */
+  imAppSigns: boolean
   mapKey: string
   /** The object-store stand-in: its folder and the key pair its policies are signed with. */
   ossDir: string
@@ -42,7 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
   const pick = (name: string) => env[name] ?? file[name] ?? ''
   return {
     port: Number(env.PORT) || 8080,
-    socketPort: Number(env.SOCKET_PORT) || 8030,
+    socketPort: env.SOCKET_PORT ? Number(env.SOCKET_PORT) : undefined,
     host: env.HOST || '0.0.0.0',
     distDir: env.XYH_DIST || join(rootDir, 'dist'),
     seedDir: join(rootDir, 'server', 'seed'),
@@ -52,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     // The hub's signing key stays on the backend (XYH_IM_SECRET_KEY); a build that signs in
     // the app shares its VITE_IM_SECRET_KEY. With neither, a key of this run.
     imSecretKey: env.XYH_IM_SECRET_KEY || pick('VITE_IM_SECRET_KEY') || randomBytes(32).toString('hex'),
+    imAppSigns: !env.XYH_IM_SECRET_KEY && !!pick('VITE_IM_SECRET_KEY'),
     mapKey: pick('VITE_MAP_KEY'),
     ossDir: env.XYH_OSS || join(rootDir, 'server', 'data', 'oss'),
     ossAccessKeyId: pick('VITE_OSS_ACCESS_KEY_ID'),

@@ -1,7 +1,7 @@
 // A small router for the backend's form-encoded POST paths, and the reply envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Store } from './db'
-import { memberByToken, type Member } from './db/members'
+import { memberByToken, type SignedIn } from './db/members'
 
 export interface Envelope {
   code: number
@@ -29,9 +29,9 @@ export interface Ctx {
   params: Record<string, string>
   db: Store
   /** The member whose token was sent; null when none was sent; a wrong token answers a failure. */
-  viewer(field?: string): Promise<Member | null>
+  viewer(field?: string): Promise<SignedIn | null>
   /** As viewer, but a request without a token answers "请先登录". */
-  member(field?: string): Promise<Member>
+  member(field?: string): Promise<SignedIn>
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
@@ -93,11 +93,32 @@ export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Recor
   }
 }
 
-/** Whole number parameter, or undefined. */
-export function int(value: string | undefined): number | undefined {
+export const BAD_INPUT = fail('参数错误')
+
+/** The largest value of an integer column; ids, pages, types and flags are stored in them. */
+export const INT_MAX = 2 ** 31 - 1
+
+/**
+ * Whole number parameter, or undefined. A whole number past `max` (a column's range) is no
+ * id or page of this backend: it answers "参数错误" rather than reaching a query.
+ */
+export function int(value: string | undefined, max = INT_MAX): number | undefined {
   if (value === undefined || value === '') return undefined
   const n = Number(value)
-  return Number.isInteger(n) ? n : undefined
+  if (!Number.isInteger(n)) return undefined
+  if (Math.abs(n) > max) throw new Reply(BAD_INPUT)
+  return n
+}
+
+/** A NUL byte is in no text or token the app sends, and no column takes one. */
+export const hasNul = (params: Record<string, string>) => Object.entries(params).some(([k, v]) => k.includes('\0') || v.includes('\0'))
+
+/** As hasNul, for a parsed JSON value: any string in it, keys included. */
+export function jsonHasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0')
+  if (Array.isArray(value)) return value.some(jsonHasNul)
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\0') || jsonHasNul(v))
+  return false
 }
 
 /** Paging parameters with sane bounds. */

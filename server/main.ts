@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os'
 import { createBackend } from './app'
 import { loadConfig } from './config'
+import { startLines } from './startLines'
 
 const config = loadConfig()
 let port: number
@@ -13,17 +14,13 @@ try {
   const e = error as NodeJS.ErrnoException
   console.error(
     e.code === 'EADDRINUSE'
-      ? `Port ${(e as { port?: number }).port ?? ''} is in use: stop what holds it, or set PORT / SOCKET_PORT.`
+      ? `Port ${(e as { port?: number }).port ?? ''} is in use: stop what holds it, or start on another with PORT=… npm start.`
       : `The local backend could not start: ${e.message}`,
   )
   process.exit(1)
 }
 
-const lan = Object.values(networkInterfaces())
-  .flat()
-  .find((n) => n && n.family === 'IPv4' && !n.internal)?.address
-console.log(`乡友荟 is running at http://localhost:${port}/`)
-if (lan) console.log(`  on this network: http://${lan}:${port}/`)
+for (const line of startLines(config.host, port, networkInterfaces())) console.log(line)
 
 // An error that escapes a handler is logged, and the backend goes on serving the others.
 process.on('uncaughtException', (error) => console.error('backend: an error escaped:', error?.message ?? error))

@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { createBackend, type Backend } from './app'
 import { loadConfig, type BackendConfig } from './config'
 import { openStore, type Store, type StoreOptions } from './db'
-import { liveToken, memberById, type Member } from './db/members'
+import { liveToken, memberById, type CountedMember } from './db/members'
 import { testStoreOptions } from './db/testStore'
 
 export interface TestBackend {
@@ -23,7 +23,7 @@ export interface TestBackend {
   /** Every table back to the seed. */
   reset(): Promise<void>
   /** A member's row as stored (with the private fields), or undefined. */
-  member(id: number): Promise<Member | undefined>
+  member(id: number): Promise<CountedMember | undefined>
   /** How many rows a table has. */
   count(table: string): Promise<number>
 }

@@ -68,13 +68,16 @@ function stripSlash(address: string): string {
   return address.replace(/\/+$/, '')
 }
 
+/** Where the local backend takes the socket link when the build names no socket server. */
+export const LOCAL_SOCKET_PATH = '/ws/socket'
+
 export function readSettings(env: SettingsEnv, place: Place): Settings {
   const socket = text(env, 'VITE_SOCKET_URL')
-  const wsScheme = place.protocol === 'https:' ? 'wss:' : 'ws:'
   return {
     apiBase: { url: stripSlash(absolute(text(env, 'VITE_API_BASE'), place)) },
     uploadUrl: absolute(text(env, 'VITE_UPLOAD_URL'), place),
-    socketUrl: socket ? websocket(socket, place) : `${wsScheme}//${place.hostname}:8030`,
+    // The local backend takes the link on the address that served the app.
+    socketUrl: websocket(socket || LOCAL_SOCKET_PATH, place),
     updateUrl: absolute(text(env, 'VITE_UPDATE_URL'), place),
     appId: text(env, 'VITE_APP_ID'),
     im: {

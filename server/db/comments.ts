@@ -3,6 +3,7 @@
 // answer the name of the writer it answers.
 import type { Sql } from './index'
 import { timeText } from './index'
+import { openTo } from './content'
 import { jsonRows, timeSql } from './json'
 
 export interface NewComment {
@@ -33,7 +34,7 @@ type Row = Record<string, any> & { id: number; parentId: number | null }
 
 /**
  * The comments of an item as a tree of `Critic` records: top level newest first, answers
- * oldest first under the comment they answer.
+ * oldest first under the comment they answer; none of an item the viewer may not read.
  */
 export async function commentTree(sql: Sql, dynamicId: number, viewerId: number | undefined): Promise<Record<string, unknown>[]> {
   // One statement on the item's index, built by PostgreSQL into one JSON text.
@@ -51,7 +52,7 @@ export async function commentTree(sql: Sql, dynamicId: number, viewerId: number 
      left join members t on t.id = c.to_member_id
      left join comments p on p.id = c.parent_id
      left join members pw on pw.id = p.member_id
-     where c.dynamic_id = $1
+     where c.dynamic_id = $1 and ${openTo('$2')}
      order by c.create_time, c.id`,
     [dynamicId, viewerId ?? 0],
   )

@@ -67,6 +67,16 @@ export interface UserMessage {
 const flagOf = (condition: string) => `case when $1 = 0 then 2 when ${condition} then 1 else 2 end`
 
 /**
+ * Whether the viewer (an SQL expression of a member id, 0 for a visitor) may read and act on
+ * the content row `d`. A post its circle's moderators shielded (`status` 1) is left to its
+ * author and the circle's owner and administrators; every other row is everyone's. Each path
+ * that reads or acts on content goes through this one rule.
+ */
+export const openTo = (viewer: string, d = 'd') =>
+  `(${d}.status <> 1 or ${d}.member_id = ${viewer} or exists (select 1 from circle_members shield_mod
+    where shield_mod.circle_id = ${d}.circle_id and shield_mod.member_id = ${viewer} and shield_mod.type in (2, 3)))`
+
+/**
  * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
  * caller's own parameters start at `$2`.
  */
@@ -127,9 +137,9 @@ export async function dynamicItems(
 }
 
 /**
- * Card rows of the content matching `where` (over `d`, parameters from `$2`), in the given
- * order, for the viewer; `columns` and `joins` add to the card's select (lists of their own
- * cards). PostgreSQL builds the rows as one JSON text (times written with `timeSql`).
+ * Card rows of the content matching `where` (over `d`, parameters from `$2`) that the viewer
+ * may read, in the given order; `columns` and `joins` add to the card's select (lists of their
+ * own cards). PostgreSQL builds the rows as one JSON text (times written with `timeSql`).
  */
 export function contentRows(
   sql: Sql,
@@ -138,7 +148,7 @@ export function contentRows(
 ): Promise<CardRow[]> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   const columns = query.columns ? `${CARD_COLUMNS}, ${query.columns}` : CARD_COLUMNS
-  let text = `select ${columns} ${CARD_FROM} ${query.joins ?? ''} where ${query.where} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  let text = `select ${columns} ${CARD_FROM} ${query.joins ?? ''} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
   if (query.limit !== undefined) {
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`
@@ -230,6 +240,27 @@ export async function addFollow(sql: Sql, memberId: number, toMemberId: number, 
     [memberId, toMemberId, timeText(now)],
   )
   return rows.length > 0
+}
+
+/** Which way a block stands between two members: 'mine' when `memberId` blocked `otherId`, 'theirs' the other way round. */
+export async function blockBetween(sql: Sql, memberId: number, otherId: number): Promise<'mine' | 'theirs' | null> {
+  const row = await sql.one<{ mine: boolean; theirs: boolean }>(
+    `select exists (select 1 from blocks where member_id = $1 and to_member_id = $2) as mine,
+            exists (select 1 from blocks where member_id = $2 and to_member_id = $1) as theirs`,
+    [memberId, otherId],
+  )
+  return row?.mine ? 'mine' : row?.theirs ? 'theirs' : null
+}
+
+/**
+ * What refusing `act` between two members says while either has blocked the other (a block
+ * stops the pair both ways, as the nearby list keeps them apart); undefined when neither has.
+ */
+export async function blockedRefusal(sql: Sql, memberId: number, otherId: number, act: '发送消息' | '关注'): Promise<string | undefined> {
+  const block = await blockBetween(sql, memberId, otherId)
+  if (block === 'mine') return `你已拉黑对方，无法${act}`
+  if (block === 'theirs') return `对方已拉黑你，无法${act}`
+  return undefined
 }
 
 /** Leaves a message in a member's message centre; answers its id. */

@@ -3,6 +3,8 @@
 // same SQL through one small interface; every query binds its parameters.
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { migrate } from './migrate'
 import { preparedQueries } from './prepared'
 import { seed } from './seed'
@@ -66,6 +68,8 @@ interface Driver {
   exec(text: string): Promise<void>
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /** The embedded database opened afresh on its folder, the folder's lock kept throughout. */
+  reopen?(): Promise<Driver>
 }
 
 
@@ -93,10 +97,11 @@ function inTransaction(q: Queries): Sql {
   return tx
 }
 
-async function pgliteDriver(options: StoreOptions): Promise<Driver> {
+async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promise<Driver> {
   const { PGlite } = await import('@electric-sql/pglite')
   const dataDir = options.dataDir ?? 'memory://'
-  const unlock = dataDir.startsWith('memory://') ? () => undefined : lockFolder(dataDir)
+  const inMemory = dataDir.startsWith('memory://')
+  const unlock = heldLock ?? (inMemory ? () => undefined : lockFolder(dataDir))
   const parsers = { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) }
   const db = await PGlite.create({ dataDir, loadDataDir: options.template, parsers, extensions: await embeddedExtensions() })
   const prepared = await preparedQueries(db)
@@ -117,12 +122,21 @@ async function pgliteDriver(options: StoreOptions): Promise<Driver> {
       await db.close()
       unlock()
     },
+    // A database in memory would be gone once closed.
+    reopen: inMemory
+      ? undefined
+      : async () => {
+          await db.close()
+          return pgliteDriver({ ...options, template: undefined }, unlock)
+        },
   }
 }
 
 /**
  * The embedded database belongs to one process: a second one on the same folder would
- * corrupt it, so the folder carries a lock file with the owner's process id.
+ * corrupt it, so the folder carries a lock file with the owner's process id and, where the
+ * system tells it, the process's start time: after a `kill -9` the id may already be
+ * another process's, which must not keep the folder locked.
  */
 function lockFolder(dataDir: string): () => void {
   mkdirSync(dataDir, { recursive: true })
@@ -130,13 +144,14 @@ function lockFolder(dataDir: string): () => void {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(file, 'wx')
-      writeSync(fd, String(process.pid))
+      writeSync(fd, `${process.pid} ${processStart(process.pid) ?? ''}`.trim())
       closeSync(fd)
       return () => rmSync(file, { force: true })
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-      const owner = Number(readFileSync(file, 'utf8'))
-      if (owner && owner !== process.pid && isAlive(owner)) {
+      const [pid, start] = readFileSync(file, 'utf8').trim().split(/\s+/)
+      const owner = Number(pid)
+      if (owner && owner !== process.pid && holdsLock(owner, start)) {
         throw new Error(`The data folder ${dataDir} is in use by process ${owner}: stop it, or set XYH_DATA_DIR.`)
       }
       // Left by a process that is gone (killed outright): take it over.
@@ -144,6 +159,28 @@ function lockFolder(dataDir: string): () => void {
     }
   }
   throw new Error(`The data folder ${dataDir} could not be locked.`)
+}
+
+/** Whether the process `pid` is still the one that wrote the lock (started at `start`). */
+export function holdsLock(pid: number, start: string | undefined): boolean {
+  const now = processStart(pid)
+  if (now === 'zombie') return false
+  // A lock without a start time (a system that does not tell it): a live id is all there is to go by.
+  if (!start) return isAlive(pid)
+  return now === start
+}
+
+/** A process's start time (clock ticks since boot), 'zombie' for one that has ended, undefined where unknown. */
+function processStart(pid: number): string | undefined {
+  let stat: string
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    return undefined
+  }
+  // The name in parentheses may hold spaces: the fields are counted after it.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return fields[0] === 'Z' || fields[0] === 'X' ? 'zombie' : fields[19]
 }
 
 function isAlive(pid: number): boolean {
@@ -200,10 +237,22 @@ async function pgDriver(url: string): Promise<Driver> {
   }
 }
 
+/**
+ * A full collection now: the closed database's memory is garbage, but an idle process
+ * would otherwise keep it until something else asks for memory.
+ */
+function collectGarbage() {
+  setFlagsFromString('--expose-gc')
+  ;(runInNewContext('gc') as () => void)()
+}
+
 /** Opens the store, brings its schema up to date and seeds an empty database. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
-  const sql = makeSql(driver, (fn) => driver.transaction((q) => fn(inTransaction(q))))
+  let driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
+  const sql = makeSql(
+    { query: (text, params) => driver.query(text, params), exec: (text) => driver.exec(text) },
+    (fn) => driver.transaction((q) => fn(inTransaction(q))),
+  )
   const now = options.now ?? (() => new Date())
   const store: Store = {
     ...sql,
@@ -217,12 +266,21 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   try {
     await migrate(sql)
+    let seeded = false
     if (options.seed !== false) {
-      await sql.transaction(async (tx) => {
+      seeded = await sql.transaction(async (tx) => {
         // Another process may be seeding the same server: one at a time.
         await tx.query('select pg_advisory_xact_lock(7007)')
-        if (!(await tx.one('select 1 from members limit 1'))) await seed(tx, options.seedDir, now())
+        if (await tx.one('select 1 from members limit 1')) return false
+        await seed(tx, options.seedDir, now())
+        return true
       })
+    }
+    // Building and filling a new embedded database grows its memory, which it never hands
+    // back while open (about twice what a started one holds): open it again to let it go.
+    if (seeded && driver.reopen) {
+      driver = await driver.reopen()
+      collectGarbage()
     }
   } catch (error) {
     await driver.close().catch(() => undefined)
@@ -231,10 +289,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store
 }
 
-/** Every table of the schema but the migration record, emptied and its ids restarted. */
+/**
+ * Every table of the schema emptied and its ids restarted, but the migration record and the
+ * peer-token key (made once with the database; the seed holds no copy of it).
+ */
 export async function truncateAll(sql: Sql) {
   const tables = await sql.query<{ name: string }>(
-    `select quote_ident(tablename) as name from pg_tables where schemaname = current_schema() and tablename <> 'schema_migrations'`,
+    `select quote_ident(tablename) as name from pg_tables
+     where schemaname = current_schema() and tablename not in ('schema_migrations', 'peer_token_key')`,
   )
   if (tables.length) await sql.exec(`truncate ${tables.map((t) => t.name).join(', ')} restart identity cascade`)
 }

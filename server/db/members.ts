@@ -28,8 +28,6 @@ export interface Member {
   /** Personal and enterprise applications: null never applied, 2 refused, 3 under review. */
   personalAudit: number | null
   companyAudit: number | null
-  attentionNum: number
-  fansNum: number
   points: number
   birthday: string | null
   /** Home region, three names joined by "-". */
@@ -41,8 +39,17 @@ export interface Member {
   appleOpenid: string | null
 }
 
+/** Whom a member follows and how many follow them, counted from the follows. */
+export interface FollowCounts {
+  attentionNum: number
+  fansNum: number
+}
+
+/** A member row with its follow counts, as the lookups by id, phone and account give it. */
+export type CountedMember = Member & FollowCounts
+
 /** Fields of a member row that never leave the backend. */
-const PRIVATE_FIELDS = ['password', 'wechatOpenid', 'qqOpenid', 'appleOpenid'] as const
+const PRIVATE_FIELDS = ['password', 'wechatOpenid', 'qqOpenid', 'appleOpenid', 'sessionId'] as const
 
 /** The app's field name of each member column that paths may write. */
 export const MEMBER_FIELDS = {
@@ -79,10 +86,15 @@ export const MEMBER_FIELDS = {
 export type MemberField = keyof typeof MEMBER_FIELDS
 export type OpenidField = 'wechatOpenid' | 'qqOpenid' | 'appleOpenid'
 
-/** The select list of a member row `m`, in the app's names. */
-export const MEMBER_COLUMNS = [
+/** The stored fields of a member row `m`, in the app's names (no counts). */
+const MEMBER_FIELD_COLUMNS = [
   'm.id',
   ...Object.entries(MEMBER_FIELDS).map(([field, column]) => (field === column ? `m.${column}` : `m.${column} as "${field}"`)),
+].join(', ')
+
+/** The select list of a member row `m`, in the app's names. */
+export const MEMBER_COLUMNS = [
+  MEMBER_FIELD_COLUMNS,
   `(select count(*) from follows f where f.member_id = m.id)::int as "attentionNum"`,
   `(select count(*) from follows f where f.to_member_id = m.id)::int as "fansNum"`,
 ].join(', ')
@@ -92,19 +104,19 @@ const whole = (id: unknown): number | undefined => {
   return Number.isSafeInteger(n) && n > 0 && n <= 2147483647 ? n : undefined
 }
 
-export async function memberById(sql: Sql, id: unknown, lock = false): Promise<Member | undefined> {
+export async function memberById(sql: Sql, id: unknown, lock = false): Promise<CountedMember | undefined> {
   const n = whole(id)
   if (n === undefined) return undefined
-  return sql.one<Member>(`select ${MEMBER_COLUMNS} from members m where m.id = $1${lock ? ' for update' : ''}`, [n])
+  return sql.one<CountedMember>(`select ${MEMBER_COLUMNS} from members m where m.id = $1${lock ? ' for update' : ''}`, [n])
 }
 
-export async function memberByPhone(sql: Sql, phone: string | undefined): Promise<Member | undefined> {
-  return phone ? sql.one<Member>(`select ${MEMBER_COLUMNS} from members m where m.phone = $1`, [phone]) : undefined
+export async function memberByPhone(sql: Sql, phone: string | undefined): Promise<CountedMember | undefined> {
+  return phone ? sql.one<CountedMember>(`select ${MEMBER_COLUMNS} from members m where m.phone = $1`, [phone]) : undefined
 }
 
-export async function memberByOpenid(sql: Sql, field: OpenidField, value: string | undefined): Promise<Member | undefined> {
+export async function memberByOpenid(sql: Sql, field: OpenidField, value: string | undefined): Promise<CountedMember | undefined> {
   if (!value) return undefined
-  return sql.one<Member>(`select ${MEMBER_COLUMNS} from members m where m.${MEMBER_FIELDS[field]} = $1`, [value])
+  return sql.one<CountedMember>(`select ${MEMBER_COLUMNS} from members m where m.${MEMBER_FIELDS[field]} = $1`, [value])
 }
 
 /** An identity number as records carry it: the first 3 and the last 4 characters. */
@@ -112,8 +124,11 @@ export function maskIdcard(idcard: string): string {
   return idcard.length > 7 ? `${idcard.slice(0, 3)}${'*'.repeat(idcard.length - 7)}${idcard.slice(-4)}` : idcard
 }
 
-/** The member record as the app receives it: no password or outside-account ids, with the token. */
-export function memberRecord(m: Member, token: string): Record<string, unknown> {
+/**
+ * The member record as the app receives it: no password, outside-account ids or session
+ * number, with the token.
+ */
+export function memberRecord(m: CountedMember, token: string): Record<string, unknown> {
   const out: Record<string, unknown> = { ...m, token, idcard: maskIdcard(m.idcard ?? '') }
   for (const f of PRIVATE_FIELDS) delete out[f]
   return out
@@ -132,7 +147,7 @@ export async function createMember(
   sql: Sql,
   phone: string,
   fields: Partial<Pick<Member, MemberField>> & { id?: number } = {},
-): Promise<Member> {
+): Promise<CountedMember> {
   const name = fields.nickname || `乡友${phone.slice(-4)}`
   const values: Partial<Record<MemberField, unknown>> = { ...fields, phone, nickname: name, userName: fields.userName || name }
   const entries = Object.entries(values).filter(([f, v]) => Object.hasOwn(MEMBER_FIELDS, f) && v !== undefined && v !== null)
@@ -163,27 +178,63 @@ export async function openSession(sql: Sql, memberId: number): Promise<string> {
 export const SESSION_IDLE_DAYS = 30
 
 /**
- * The member a live session token belongs to; the session counts as used now (written at
- * most once a minute). A session unused for 30 days has ended.
+ * The member a session token signs in, with the session's number. The follow counts are
+ * not counted here (most requests never show them): a path that does asks `followCounts`.
  */
-export async function memberByToken(sql: Sql, token: string | undefined): Promise<Member | undefined> {
+export type SignedIn = Member & { sessionId: number }
+
+/**
+ * The member a live session token belongs to: one read. The session counts as used now,
+ * written at most once a minute. A session unused for 30 days has ended.
+ */
+export async function memberByToken(sql: Sql, token: string | undefined): Promise<SignedIn | undefined> {
   if (!token || token.length > 128) return undefined
-  return sql.one<Member>(
-    `with s as (
-       select token, member_id, last_used_at from sessions
-       where token = $1 and last_used_at > now() - make_interval(days => $2)
-     ), touched as (
-       update sessions set last_used_at = now()
-       where token in (select token from s where last_used_at < now() - interval '1 minute')
-     )
-     select ${MEMBER_COLUMNS} from s join members m on m.id = s.member_id`,
+  const row = await sql.one<SignedIn & { stale: boolean }>(
+    `select s.id as "sessionId", s.last_used_at < now() - interval '1 minute' as stale, ${MEMBER_FIELD_COLUMNS}
+     from sessions s join members m on m.id = s.member_id
+     where s.token = $1 and s.last_used_at > now() - make_interval(days => $2)`,
     [token, SESSION_IDLE_DAYS],
   )
+  if (!row) return undefined
+  const { stale, ...member } = row
+  if (stale) {
+    await sql.query(`update sessions set last_used_at = now() where id = $1 and last_used_at < now() - interval '1 minute'`, [member.sessionId])
+  }
+  return member
 }
 
-/** Ends a member's sessions, all of them or all but `keep` (a password reset, a change of phone). */
-export async function endSessions(sql: Sql, memberId: number, keep?: string): Promise<void> {
-  await sql.query('delete from sessions where member_id = $1 and token <> $2', [memberId, keep ?? ''])
+/** The member's follow counts, for the paths that show them. */
+export async function followCounts(sql: Sql, memberId: number): Promise<FollowCounts> {
+  return (await sql.one<FollowCounts>(
+    `select (select count(*) from follows where member_id = $1)::int as "attentionNum",
+            (select count(*) from follows where to_member_id = $1)::int as "fansNum"`,
+    [memberId],
+  ))!
+}
+
+/** Whose a live session is, by its number; undefined once it has ended. */
+export async function sessionMember(sql: Sql, sessionId: number): Promise<number | undefined> {
+  if (!Number.isSafeInteger(sessionId) || sessionId <= 0) return undefined
+  const row = await sql.one<{ member_id: number }>(
+    'select member_id from sessions where id = $1 and last_used_at > now() - make_interval(days => $2)',
+    [sessionId, SESSION_IDLE_DAYS],
+  )
+  return row?.member_id
+}
+
+/**
+ * Ends a member's sessions, all of them or all but `keep` (a password reset, a change of
+ * phone); answers the numbers of those ended, whose connections the caller then drops.
+ */
+export async function endSessions(sql: Sql, memberId: number, keep?: string): Promise<number[]> {
+  const rows = await sql.query<{ id: number }>('delete from sessions where member_id = $1 and token <> $2 returning id', [memberId, keep ?? ''])
+  return rows.map((r) => r.id)
+}
+
+/** Ends the one session of a token (a log-out); answers its number, or none. */
+export async function endSession(sql: Sql, token: string): Promise<number[]> {
+  const rows = await sql.query<{ id: number }>('delete from sessions where token = $1 returning id', [token])
+  return rows.map((r) => r.id)
 }
 
 /** The member's newest session token, a new one when there is none (test hooks only). */

@@ -1,41 +1,72 @@
 // Peer tokens: what the backend hands a member in place of another member's token. One is
-// bound to the member who asked (the caller) and the member it names, is good only as the
-// other-member token of a request that names one (`toToken` of /givebrowse, the `token` of
-// /privateChat) sent by that same caller, and is never a sign-in. They are rows of
-// `peer_tokens`, one per pair, so they outlast a restart of the backend.
-import type { Sql } from './index'
-import { newToken } from './members'
+// bound to the session that asked (so to its member, the caller) and the member it names,
+// is good only as the other-member token of a request that names one (`toToken` of
+// /givebrowse, the `token` of /privateChat) sent by that same caller, and is never a
+// sign-in. A token is derived, not stored: the session's number, the member's id and the
+// issue time, under an HMAC with the key the database keeps. Reading a list writes nothing,
+// and a token ends with its session, or 30 days after it was handed out.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Sql, Store } from './index'
+import { sessionMember } from './members'
 
-/** The caller's peer tokens for each of `memberIds`, made on first use. */
-export async function issuePeerTokens(sql: Sql, callerId: number, memberIds: readonly number[]): Promise<Map<number, string>> {
+/** How long a peer token is good for at most, even while its session goes on. */
+export const PEER_TOKEN_DAYS = 30
+
+const keys = new WeakMap<Sql, Promise<Buffer>>()
+
+/** The store's key, read once per store. */
+function keyOf(sql: Sql): Promise<Buffer> {
+  let key = keys.get(sql)
+  if (!key) {
+    key = sql.one<{ key: Uint8Array }>('select key from peer_token_key').then((row) => {
+      if (!row) throw new Error('the peer-token key is missing')
+      return Buffer.from(row.key)
+    })
+    key.catch(() => keys.delete(sql))
+    keys.set(sql, key)
+  }
+  return key
+}
+
+const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body).digest('base64url')
+const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
+
+/** The session's peer tokens for each of `memberIds`. */
+export async function issuePeerTokens(db: Store, caller: { sessionId: number }, memberIds: readonly number[]): Promise<Map<number, string>> {
   const ids = [...new Set(memberIds)]
   if (!ids.length) return new Map()
-  const rows = await sql.query<{ member_id: number; token: string }>(
-    `insert into peer_tokens (token, holder_id, member_id)
-     select t, $1, m from unnest($2::text[], $3::int[]) as u(t, m)
-     on conflict (holder_id, member_id) do update set holder_id = excluded.holder_id
-     returning member_id, token`,
-    [callerId, ids.map(() => newToken()), ids],
+  const key = await keyOf(db)
+  const issued = seconds(db).toString(36)
+  const session = caller.sessionId.toString(36)
+  return new Map(
+    ids.map((id) => {
+      const body = `${session}.${id.toString(36)}.${issued}`
+      return [id, `${body}.${mac(key, body)}`]
+    }),
   )
-  return new Map(rows.map((r) => [r.member_id, r.token]))
 }
 
-export async function issuePeerToken(sql: Sql, callerId: number, memberId: number): Promise<string> {
-  return (await issuePeerTokens(sql, callerId, [memberId])).get(memberId)!
+export async function issuePeerToken(db: Store, caller: { sessionId: number }, memberId: number): Promise<string> {
+  return (await issuePeerTokens(db, caller, [memberId])).get(memberId)!
 }
 
-/** Whom a peer token was issued to and whom it names; undefined for anything else. */
-export async function readPeerToken(sql: Sql, token: unknown): Promise<{ callerId: number; memberId: number } | undefined> {
-  if (typeof token !== 'string' || !token || token.length > 128) return undefined
-  const row = await sql.one<{ callerId: number; memberId: number }>(
-    'select holder_id as "callerId", member_id as "memberId" from peer_tokens where token = $1',
-    [token],
-  )
-  return row ?? undefined
+const SHAPE = /^([0-9a-z]{1,12})\.([0-9a-z]{1,7})\.([0-9a-z]{1,8})\.([\w-]{43})$/
+
+/** Whom a live peer token was issued to and whom it names; undefined for anything else. */
+export async function readPeerToken(db: Store, token: unknown): Promise<{ callerId: number; memberId: number } | undefined> {
+  const parts = typeof token === 'string' ? SHAPE.exec(token) : null
+  if (!parts) return undefined
+  const [, session, member, issued, tag] = parts
+  const expected = Buffer.from(mac(await keyOf(db), `${session}.${member}.${issued}`))
+  const given = Buffer.from(tag)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+  if (parseInt(issued, 36) <= seconds(db) - PEER_TOKEN_DAYS * 86400) return undefined
+  const callerId = await sessionMember(db, parseInt(session, 36))
+  return callerId === undefined ? undefined : { callerId, memberId: parseInt(member, 36) }
 }
 
 /** The member a peer token names, when it was issued to `callerId`. */
-export async function peerOf(sql: Sql, token: unknown, callerId: number): Promise<number | undefined> {
-  const t = await readPeerToken(sql, token)
+export async function peerOf(db: Store, token: unknown, callerId: number): Promise<number | undefined> {
+  const t = await readPeerToken(db, token)
   return t && t.callerId === callerId ? t.memberId : undefined
 }

@@ -1,6 +1,6 @@
 // A member's points: every change moves `members.points` and writes its record in the same
 // statement pair, inside the caller's transaction.
-import type { Sql } from './index'
+import { timeText, type Sql } from './index'
 
 /** Adds (type 1) or takes (type 2) points; false when a spending would go below zero. */
 export async function changePoints(sql: Sql, memberId: number, type: 1 | 2, points: number, content: string, time?: string): Promise<boolean> {
@@ -41,4 +41,47 @@ export async function insertGoods(
      values (coalesce($1, nextval(pg_get_serial_sequence('shop_goods', 'id'))), $2, $3, $4, $5, $6, $7, $8)`,
     [row.id ?? null, row.goodsName, row.goodsImage ?? null, row.interval, row.rule ?? null, row.goodsContent ?? '', row.inventory, row.isStatus],
   )
+}
+
+/** What a member does, and the tasks (the daily one and the novice one) it completes. */
+export const TASKS_OF = {
+  post: ['everyMessage', 'oneMessage'],
+  like: ['everyLike', 'oneLike'],
+  comment: ['everyComment', 'oneComment'],
+  reply: ['everyReply', 'everyComment', 'oneComment'],
+  share: ['everyShare', 'oneShare'],
+  identity: ['auton'],
+} as const
+
+/** The day a daily task counts for, in the backend's local time. */
+export const taskDay = (now: Date) => timeText(now).slice(0, 10)
+
+/**
+ * Gives the points of each task in `aliases` not yet given for its period (today for a
+ * daily task, ever for a novice one), each with its record as the sign-in has, inside the
+ * caller's transaction.
+ */
+export async function completeTasks(sql: Sql, memberId: number, aliases: readonly string[], now: Date): Promise<void> {
+  const given = await sql.query<{ name: string; points: number }>(
+    `with t as (select alias, name, points, status from points_tasks where alias = any($2::text[])),
+          added as (
+            insert into task_awards (member_id, alias, period, create_time)
+            select $1, alias, case when status = 1 then '' else $3 end, $4::timestamp from t
+            on conflict do nothing
+            returning alias)
+     select t.name, t.points from added join t using (alias) order by t.alias`,
+    [memberId, aliases, taskDay(now), timeText(now)],
+  )
+  for (const t of given) await changePoints(sql, memberId, 1, t.points, t.name, timeText(now))
+}
+
+/** After the seed: novice tasks its data meets read done, their points already in its totals. */
+export async function recordSeededTasks(sql: Sql): Promise<void> {
+  await sql.query(`insert into task_awards (member_id, alias, period)
+    select member_id, 'oneMessage', '' from dynamics group by member_id
+    union select member_id, 'oneLike', '' from likes group by member_id
+    union select member_id, 'oneComment', '' from comments group by member_id
+    union select member_id, 'oneShare', '' from invites group by member_id
+    union select member_id, 'oneShare', '' from invite_codes group by member_id
+    on conflict do nothing`)
 }

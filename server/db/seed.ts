@@ -12,7 +12,7 @@ import { storeImMessage } from './messages'
 import { insertTag, tagGroup } from './groups'
 import { insertInvite } from './invites'
 import { insertDemoIdentity } from './identity'
-import { insertGoods, insertPointRecord, insertTask } from './points'
+import { insertGoods, insertPointRecord, insertTask, recordSeededTasks } from './points'
 
 export interface Seeder {
   /** server/seed/<file>.json, a list of rows. */
@@ -96,6 +96,7 @@ export function seedRows(seedDir: string, file: string): any[] {
 
 export async function seed(sql: Sql, seedDir: string, now: Date) {
   for (const s of seeders) for (const row of seedRows(seedDir, s.file)) await s.insert(sql, row, now)
+  await recordSeededTasks(sql)
   // Rows seeded with their ids leave the identity sequences behind: move them past.
   const identities = await sql.query<{ table_name: string; column_name: string }>(
     `select table_name, column_name from information_schema.columns

@@ -7,8 +7,10 @@
 import type { RouteModule } from '../app'
 import { hashPassword } from '../auth'
 import { timeText, type Sql, type Store } from '../db'
-import { createMember, endSessions, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type Member, type OpenidField } from '../db/members'
+import { createMember, endSessions, memberByOpenid, memberByPhone, memberRecord, openSession, updateMember, type CountedMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, Reply, type Ctx, type Envelope } from '../http'
+import { CODES_AN_HOUR, countTry } from '../db/limits'
+import { sessionsEnded } from '../sessionEnds'
 
 export const DEMO_SMS_CODE = process.env.XYH_DEMO_SMS_CODE || '12345'
 /** A code is good for 5 minutes. */
@@ -42,7 +44,8 @@ function passwordPair(password: string | undefined, again: string | undefined): 
   return password
 }
 
-export async function issueCode(db: Store, phone: string): Promise<Envelope> {
+/** Sends a code to `phone`; `address`, where the request came from, has a budget of its own across phones. */
+export async function issueCode(db: Store, phone: string, address?: string): Promise<Envelope> {
   const now = db.now().getTime()
   const day = timeText(db.now()).slice(0, 10)
   return db.transaction(async (tx) => {
@@ -59,15 +62,18 @@ export async function issueCode(db: Store, phone: string): Promise<Envelope> {
       [phone, DEMO_SMS_CODE, now, now + CODE_TTL_MS, now - RESEND_AFTER_MS],
     )
     if (!sent.length) return fail('验证码已发送，请稍后再试')
+    // Refused here, the code just written goes back with the transaction.
+    if (address !== undefined && !(await countTry(tx, CODES_AN_HOUR, address, now))) throw new Reply(fail('验证码发送过于频繁，请稍后再试'))
     await tx.query('update sms_sends set count = count + 1 where phone = $1 and day = $2', [phone, day])
     return ok(null, '验证码已发送')
   })
 }
 
 /**
- * Checks the code sent to `phone` and uses it up, in the transaction `tx`; a wrong or stale
- * code answers a failure. A wrong try is counted even though the failure rolls the caller
- * back: it is written on its own.
+ * Checks the code sent to `phone` in the transaction `tx`: a right one is used up, a wrong
+ * one counted, in the same step as the check (under the row's lock), so tries that arrive
+ * together are judged one after another and no more than the allowed number are judged.
+ * The caller commits `tx` whatever the outcome.
  */
 export async function takeCode(db: Store, tx: Sql, phone: string, code: string | undefined) {
   if (!code) refuse('请输入验证码')
@@ -78,7 +84,15 @@ export async function takeCode(db: Store, tx: Sql, phone: string, code: string |
     if (row) await tx.query('delete from sms_codes where phone = $1', [phone])
     return 'stale' as const
   }
-  if (row.code !== code) return 'wrong' as const
+  if (row.code !== code) {
+    // The last allowed wrong try voids the code. Void, not gone: the row keeps its send
+    // time, so a new code waits for the resend interval.
+    await tx.query(`update sms_codes set tries = tries + 1, code = case when tries + 1 >= $2 then '' else code end where phone = $1`, [
+      phone,
+      MAX_CODE_TRIES,
+    ])
+    return 'wrong' as const
+  }
   await tx.query('delete from sms_codes where phone = $1', [phone])
   return 'ok' as const
 }
@@ -90,19 +104,11 @@ export async function withCode<T>(db: Store, phone: string, code: string | undef
     return check === 'ok' ? { value: await fn(tx) } : { check }
   })
   if ('value' in outcome) return outcome.value as T
-  if (outcome.check === 'wrong') {
-    await db.transaction(async (tx) => {
-      const row = await tx.one<{ tries: number }>('update sms_codes set tries = tries + 1 where phone = $1 returning tries', [phone])
-      // Void, not gone: the row keeps its send time, so a new code waits for the resend interval.
-      if (row && row.tries >= MAX_CODE_TRIES) await tx.query(`update sms_codes set code = '' where phone = $1`, [phone])
-    })
-    refuse('验证码错误')
-  }
-  refuse('验证码已失效，请重新获取')
+  refuse(outcome.check === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
 }
 
 /** A signed-in answer: the member's record with a new session's token. */
-export async function signedIn(tx: Sql, m: Member, msg = '登录成功'): Promise<Envelope> {
+export async function signedIn(tx: Sql, m: CountedMember, msg = '登录成功'): Promise<Envelope> {
   return ok(memberRecord(m, await openSession(tx, m.id)), msg)
 }
 
@@ -146,7 +152,7 @@ async function bindPhone(ctx: Ctx, provider: OpenidField, openId: string | undef
   return withCode(db, phone, params.code, async (tx) => {
     const owner = await check(tx)
     const place = placeAt(params.lon, params.lat)
-    let member: Member
+    let member: CountedMember
     if (owner) {
       await updateMember(tx, owner.id, { [provider]: openId, ...place })
       member = { ...owner, [provider]: openId, ...place }
@@ -166,7 +172,7 @@ function outsideProfile(nickname: string | undefined, headImg?: string): Partial
 }
 
 const account: RouteModule = (api) => {
-  api.post('/verify', ({ params, db }) => issueCode(db, phoneOf(params.phone)))
+  api.post('/verify', ({ params, db, req }) => issueCode(db, phoneOf(params.phone), req.socket.remoteAddress ?? ''))
 
   // Whether a phone number is free to register. `id` is the inviter of the new account:
   // none here (0).
@@ -196,11 +202,13 @@ const account: RouteModule = (api) => {
     const member = await memberByPhone(db, phone)
     if (!member) refuse('该手机号未注册')
     const hash = await hashPassword(password)
-    // A new password ends every session of the member: whoever held one signs in again.
-    await withCode(db, phone, params.verify, async (tx) => {
+    // A new password ends every session of the member and what they handed out: whoever
+    // held one signs in again.
+    const ended = await withCode(db, phone, params.verify, async (tx) => {
       await updateMember(tx, member.id, { password: hash })
-      await endSessions(tx, member.id)
+      return endSessions(tx, member.id)
     })
+    sessionsEnded(api, ended)
     return ok(null, '修改成功')
   })
 
@@ -220,10 +228,11 @@ const account: RouteModule = (api) => {
     if (phone === member.phone) refuse('新手机号与当前手机号相同')
     if (await memberByPhone(ctx.db, phone)) refuse(TAKEN)
     // The new number ends the member's other sessions; this one goes on.
-    await withCode(ctx.db, phone, ctx.params.code, async (tx) => {
+    const ended = await withCode(ctx.db, phone, ctx.params.code, async (tx) => {
       await updateMember(tx, member.id, { phone }).catch((e) => taken(e, TAKEN))
-      await endSessions(tx, member.id, ctx.params.token)
+      return endSessions(tx, member.id, ctx.params.token)
     })
+    sessionsEnded(api, ended)
     return ok(null, '修改成功')
   })
 }

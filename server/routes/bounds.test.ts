@@ -44,6 +44,39 @@ describe('bounded input', () => {
   })
 })
 
+describe('numbers past their columns and NUL bytes', () => {
+  const me = () => token(10002)
+  it.each([
+    ['/getCircleDetail', { circleId: '99999999999' }],
+    ['/joinCircle', { circleId: '-99999999999' }],
+    ['/getPlazaInvitation', { addre: '福州市', page: '1e308', pageSize: 15 }],
+    ['/myFansList', { page: '2147483648' }],
+    ['/invitationDetails', { id: '1e308' }],
+    ['/commentList', { dynamicId: '99999999999', type: 1 }],
+    ['/isRead', { id: '99999999999' }],
+    ['/getPrivateChatMessage', { fromAccount: '10002', toAccount: '10001', LastMsgTime: '1e308', LastMsgKey: 1 }],
+    ['/myInfo', { token: 'ab\0cd' }],
+    ['/addComment', { dynamicId: 1, type: 1, content: '好\0' }],
+    ['/memberSearch', { string: '福\0州', type: 1 }],
+    ['/login', { phone: '13900000001\0', password: 'x' }],
+  ] as Array<[string, Record<string, string | number>]>)('%s %j answers 参数错误', async (path, fields) => {
+    expect(await post(path, { token: me(), ...fields })).toMatchObject({ code: 500, msg: '参数错误' })
+  })
+
+  it('still takes a chat cursor that is a time in milliseconds', async () => {
+    const reply = await post('/getPrivateChatMessage', { token: me(), fromAccount: '10002', toAccount: '10001', LastMsgTime: Date.now(), LastMsgKey: 1 })
+    expect(reply.code).toBe(200)
+  })
+
+  it('refuses a like of a kind it does not know and likes nothing', async () => {
+    const card = (await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 1, pageSize: 1 })).data[0]
+    const likes = () => server.count('likes')
+    const before = await likes()
+    for (const type of [0, 5, 9, -1]) expect(await post('/giveLike', { token: me(), status: 1, type, dynamicId: card.id })).toMatchObject({ code: 500, msg: '参数错误' })
+    expect(await likes()).toBe(before)
+  })
+})
+
 describe('like notices', () => {
   it('tells the author once however often a member likes and unlikes one item', async () => {
     const mine = (await post('/getPlazaInvitation', { addre: '福州市', token: '', page: 1, pageSize: 100 })).data.find((c: any) => c.memberId === 10001)

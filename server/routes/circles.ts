@@ -10,6 +10,7 @@ import { dynamicItems } from '../db/content'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging, Reply, type Ctx } from '../http'
 import { leaveMessage } from './content'
+import { isOwnPicture } from './mine'
 
 export const INTRO_MAX = 200
 export const NAME_MAX = 30
@@ -156,7 +157,7 @@ const circles: RouteModule = (api) => {
     const name = p.name ?? ''
     const logo = (p.logo ?? '').trim()
     const content = p.content ?? ''
-    if (!logo || logo.length > LOGO_MAX) return fail('请上传圈子图片!')
+    if (!logo || logo.length > LOGO_MAX || !isOwnPicture(logo)) return fail('请上传圈子图片!')
     if (!name.trim()) return fail('请输入圈子名称!')
     if ([...name].length > NAME_MAX) return fail(`圈子名称最多${NAME_MAX}个字`)
     if (!content) return fail('请输入圈子介绍!')
@@ -231,15 +232,15 @@ const circles: RouteModule = (api) => {
        from circles c join members o on o.id = c.member_id where c.id = $1`,
       [c.id],
     )
-    const circleStickList = await feed(c.id, me.id, role, { where: 'd.is_stick = 1' })
+    const circleStickList = await feed(c.id, me.id, { where: 'd.is_stick = 1' })
     return ok({ circleInfo: { ...info, userType: role }, circleStickList })
   })
 
-  /** A circle's short posts for a member; shielded ones only to moderators and their authors. */
-  function feed(circleId: number, viewerId: number, role: number, q: { where?: string; limit?: number; offset?: number }) {
+  /** A circle's short posts for a member (the cards hold back shielded ones from all but moderators and their authors). */
+  function feed(circleId: number, viewerId: number, q: { where?: string; limit?: number; offset?: number }) {
     return dynamicItems(db, viewerId, {
-      where: `d.circle_id = $2 and d.type = 2 and (d.status = 2 or $3 >= 2 or d.member_id = $1)${q.where ? ` and ${q.where}` : ''}`,
-      params: [circleId, role],
+      where: `d.circle_id = $2 and d.type = 2${q.where ? ` and ${q.where}` : ''}`,
+      params: [circleId],
       columns: 'd.is_stick as "isStick", d.status',
       limit: q.limit,
       offset: q.offset,
@@ -249,9 +250,9 @@ const circles: RouteModule = (api) => {
   api.post('/getCircleDynamicPage', async (ctx) => {
     const me = await ctx.member()
     const c = await circleOf(db, ctx.params.circleId)
-    const role = await requireRole(db, c.id, me, Role.member)
+    await requireRole(db, c.id, me, Role.member)
     const p = paging(ctx.params, 2)
-    return ok(await feed(c.id, me.id, role, p))
+    return ok(await feed(c.id, me.id, p))
   })
 
   api.post('/setCircleDynamic', async (ctx) => {

@@ -4,8 +4,10 @@
 // taken from it.
 import type { RouteModule } from '../app'
 import { commentTree, insertComment } from '../db/comments'
-import { contentRows, NO, postCard, YES } from '../db/content'
+import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
+import { COMMENTS_A_MINUTE, countTry } from '../db/limits'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { leaveMessage } from './content'
 
 export const COMMENT_LIMIT = 1000
@@ -30,10 +32,10 @@ const comments: RouteModule = (api) => {
     const tuijian = await db.query(
       `select d.id, d.content, d.images, d.like_num as "likeNum", d.browse_num as "browseNum"
        from dynamics d
-       where d.type = 1 and d.city = $1 and d.id <> $2
+       where d.type = 1 and d.city = $1 and d.id <> $2 and ${openTo('$3')}
        order by d.browse_num desc, d.create_time desc, d.id desc
        limit 3`,
-      [author?.city ?? '', id],
+      [author?.city ?? '', id, viewer?.id ?? 0],
     )
     const { isFans, ...card } = postCard(row)
     return ok({
@@ -55,6 +57,7 @@ const comments: RouteModule = (api) => {
     return ok(await commentTree(db, id, viewer?.id))
   })
 
+  const TOO_MANY_COMMENTS = '评论过于频繁，请稍后再试'
   api.post('/addComment', async (ctx) => {
     const me = await ctx.member()
     const id = int(ctx.params.dynamicId)
@@ -68,8 +71,8 @@ const comments: RouteModule = (api) => {
     const pushed = await db.transaction(async (tx) => {
       // The item is locked first, so its count moves with its comments.
       const item = await tx.one<{ id: number; member_id: number; content: string | null }>(
-        'select id, member_id, content from dynamics where id = $1 for update',
-        [id],
+        `select d.id, d.member_id, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
+        [id, me.id],
       )
       if (!item) return fail('内容不存在')
       let toMemberId = item.member_id
@@ -78,7 +81,9 @@ const comments: RouteModule = (api) => {
         if (!parent) return fail('评论不存在')
         toMemberId = parent.member_id
       }
+      if (!(await countTry(tx, COMMENTS_A_MINUTE, me.id, api.db.now().getTime()))) return fail(TOO_MANY_COMMENTS)
       await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
+      await completeTasks(tx, me.id, parentId !== 0 ? TASKS_OF.reply : TASKS_OF.comment, api.db.now())
       if (toMemberId === me.id) return () => undefined
       return leaveMessage(tx, api, {
         memberId: toMemberId,

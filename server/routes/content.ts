@@ -2,16 +2,21 @@
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
-import { timeText, type Sql } from '../db'
-import { contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, type Member } from '../db/members'
+import { timeText, type Sql, type Store } from '../db'
+import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { memberById, type Member, type SignedIn } from '../db/members'
 import { issuePeerTokens, peerOf } from '../db/peerTokens'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, ok, paging } from '../http'
 
 export { YES, NO }
 
-/** Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed. */
+/**
+ * Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed.
+ * Nothing is left between members where either has blocked the other.
+ */
 export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
+  if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
   const id = await insertMessage(sql, m, api.db.now())
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
 }
@@ -21,11 +26,11 @@ export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
  * record a card leads to. A visitor's cards carry none; no card carries a session token.
  */
 export async function withAuthorTokens<T extends { memberId: number }>(
-  sql: Sql,
-  viewer: Member | null,
+  db: Store,
+  viewer: SignedIn | null,
   cards: T[],
 ): Promise<Array<T & { user_token: string }>> {
-  const tokens = viewer ? await issuePeerTokens(sql, viewer.id, cards.map((c) => c.memberId)) : new Map<number, string>()
+  const tokens = viewer ? await issuePeerTokens(db, viewer, cards.map((c) => c.memberId)) : new Map<number, string>()
   return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
@@ -91,21 +96,29 @@ const content: RouteModule = (api) => {
     return ok({ interset, hot })
   })
 
+  // A post, a short post, a video or a comment.
+  const LIKE_TYPES = new Set([1, 2, 3, 4])
   api.post('/giveLike', async (ctx) => {
     const me = await ctx.member()
     const status = int(ctx.params.status)
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
-    if ((status !== YES && status !== NO) || !type || id === undefined) return fail('参数错误')
+    if ((status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) return fail('参数错误')
     // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
     if (type === 4) {
       const found = await db.transaction(async (tx) => {
-        const target = await tx.one('select id from comments where id = $1 for update', [id])
+        const target = await tx.one(
+          `select c.id from comments c join dynamics d on d.id = c.dynamic_id where c.id = $1 and ${openTo('$2')} for update of c`,
+          [id, me.id],
+        )
         if (!target) return false
         const key = [me.id, 4, id]
         if (status === YES) {
           const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
-          if (added.length) await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
+          if (added.length) {
+            await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
+            await completeTasks(tx, me.id, TASKS_OF.like, db.now())
+          }
         } else {
           const removed = await tx.query('delete from likes where member_id = $1 and type = $2 and target_id = $3 returning 1', key)
           if (removed.length) await tx.query('update comments set like_num = greatest(like_num - 1, 0) where id = $1', [id])
@@ -118,8 +131,8 @@ const content: RouteModule = (api) => {
     const pushed = await db.transaction(async (tx) => {
       // The content row is locked first, so its count and its likes move together.
       const target = await tx.one<{ member_id: number; type: number; content: string | null }>(
-        'select member_id, type, content from dynamics where id = $1 for update',
-        [id],
+        `select d.member_id, d.type, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
+        [id, me.id],
       )
       if (!target) return null
       // A post and a video keep the like of their own row: a like is kept per content id and type.
@@ -128,6 +141,7 @@ const content: RouteModule = (api) => {
         const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
         if (!added.length) return () => undefined
         await tx.query('update dynamics set like_num = like_num + 1 where id = $1', [id])
+        await completeTasks(tx, me.id, TASKS_OF.like, db.now())
         if (target.member_id === me.id) return () => undefined
         // One notice per member and item: liking again after taking it back tells nobody twice.
         const told = await tx.one(
@@ -165,6 +179,8 @@ const content: RouteModule = (api) => {
     if (!other) return fail('用户不存在')
     if (type !== YES && type !== NO) return fail('参数错误')
     if (other.id === me.id) return fail('不能关注自己')
+    const blocked = type === YES ? await blockedRefusal(db, me.id, other.id, '关注') : undefined
+    if (blocked) return fail(blocked)
     const pushed = await db.transaction(async (tx) => {
       if (type === NO) {
         await tx.query('delete from follows where member_id = $1 and to_member_id = $2', [me.id, other.id])
@@ -175,6 +191,12 @@ const content: RouteModule = (api) => {
         [me.id, other.id, timeText(api.db.now())],
       )
       if (!added.length) return () => undefined
+      // One notice per member pair and day: following again after an unfollow tells nobody twice.
+      const told = await tx.one(
+        `select 1 from user_messages where member_id = $1 and type = 1 and initiator_id = $2 and create_time >= $3::timestamp limit 1`,
+        [other.id, me.id, `${timeText(api.db.now()).slice(0, 10)} 00:00:00`],
+      )
+      if (told) return () => undefined
       return leaveMessage(tx, api, { memberId: other.id, type: 1, ...likedBy(me), content: '关注了你', dynamicInfo: null })
     })
     pushed()
@@ -185,7 +207,10 @@ const content: RouteModule = (api) => {
     const me = await ctx.member()
     if (!BROWSE_LABELS.has(ctx.params.content ?? '')) return fail('浏览来源有误')
     const id = int(ctx.params.dynamicId)
-    const item = id === undefined ? undefined : await db.one<{ id: number; type: number; member_id: number }>('select id, type, member_id from dynamics where id = $1', [id])
+    const item =
+      id === undefined
+        ? undefined
+        : await db.one<{ id: number; type: number; member_id: number }>(`select d.id, d.type, d.member_id from dynamics d where d.id = $1 and ${openTo('$2')}`, [id, me.id])
     if (!item) return fail('内容不存在')
     // The author's token is the caller's peer token for the author: a browse record names
     // whose content was seen, and only a token handed to this caller names anyone.

@@ -7,6 +7,7 @@ import { contentRows, groupCards, insertGroup, joinGroup, NO, postCard, videoCar
 import { tagGroup } from '../db/groups'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
+import { isOwnPicture } from './mine'
 
 /** Content of the members the viewer (`$1`) follows. */
 const FOLLOWED = 'exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)'
@@ -146,7 +147,7 @@ const groups: RouteModule = (api) => {
     const city = (ctx.params.address ?? '').trim()
     const tagIds = tagIdsOf(ctx.params.tags)
     if (!logo) return fail('头像不能为空')
-    if (logo.length > 500) return fail('头像地址有误')
+    if (logo.length > 500 || !isOwnPicture(logo)) return fail('头像地址有误')
     if (!name) return fail('组名不能为空')
     if ([...name].length > GROUP_NAME_MAX) return fail(`组名最多${GROUP_NAME_MAX}个字`)
     if (tagIds === null) return fail('标签有误')

@@ -10,8 +10,19 @@ import { useTestStore } from '../testing'
 
 const config = { ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }
 const now = () => Math.floor(Date.now() / 1000)
-const sig = (id: string, o: { secret?: string; time?: number; app?: number; expire?: number } = {}) =>
-  signUserSig({ id, app: o.app ?? config.imAppId, time: o.time ?? now(), expire: o.expire ?? 604800 }, o.secret ?? config.imSecretKey)
+// A live session of each seed member: the signatures the backend hands out name one.
+const sessions = new Map<string, number>()
+const sig = (id: string, o: { secret?: string; time?: number; app?: number; expire?: number; session?: number | null } = {}) =>
+  signUserSig(
+    {
+      id,
+      app: o.app ?? config.imAppId,
+      time: o.time ?? now(),
+      expire: o.expire ?? 604800,
+      session: o.session === null ? undefined : (o.session ?? sessions.get(id)),
+    },
+    o.secret ?? config.imSecretKey,
+  )
 
 const store = useTestStore()
 let backend: Backend
@@ -19,6 +30,7 @@ let url: string
 const lib = webIm(WebSocket as unknown as WebSocketCtor, { resumeDelay: 50 })
 
 beforeEach(async () => {
+  for (const r of await store.db.query<{ member_id: number; id: number }>('select member_id, id from sessions')) sessions.set(String(r.member_id), r.id)
   backend = await createBackend(config, { db: store.db, quiet: true })
   url = `ws://127.0.0.1:${(await backend.listen()).port}/ws/im`
 })
@@ -94,16 +106,19 @@ describe('instant-messaging hub', () => {
   })
 
   it.each([
-    ['a signature under another secret', sig('10001', { secret: 'f'.repeat(64) })],
-    ['an expired signature', sig('10001', { time: now() - 604801 })],
-    ["another user's signature", sig('10002')],
-    ['a signature for another application', sig('10001', { app: 1400000999 })],
-    ['a signature good for longer than 604800 s', sig('10001', { expire: 604801 })],
-    ['a tampered signature', sig('10001').replace(/^./, (ch) => (ch === 'e' ? 'f' : 'e'))],
-    ['no signature', false as const],
+    ['a signature under another secret', () => sig('10001', { secret: 'f'.repeat(64) })],
+    ['an expired signature', () => sig('10001', { time: now() - 604801 })],
+    ["another user's signature", () => sig('10002')],
+    ['a signature for another application', () => sig('10001', { app: 1400000999 })],
+    ['a signature good for longer than 604800 s', () => sig('10001', { expire: 604801 })],
+    ['a tampered signature', () => sig('10001').replace(/^./, (ch) => (ch === 'e' ? 'f' : 'e'))],
+    ['a signature naming no session', () => sig('10001', { session: null })],
+    ["a signature naming another member's session", () => sig('10001', { session: sessions.get('10002') })],
+    ['a signature naming a session that has ended', () => sig('10001', { session: 2 ** 40 })],
+    ['no signature', () => false as const],
   ])('refuses %s', async (_, userSig) => {
     const a = client()
-    await expect(a.tim.login({ userID: '10001', userSig })).rejects.toThrow()
+    await expect(a.tim.login({ userID: '10001', userSig: userSig() })).rejects.toThrow()
     await expect(a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'x' } }))).rejects.toThrow()
     expect(a.seen.ready).toBe(0)
   })
@@ -136,6 +151,14 @@ describe('instant-messaging hub', () => {
     ).rejects.toBeTruthy()
     await new Promise((r) => setTimeout(r, 50))
     expect(b.seen.inbox).toEqual([])
+  })
+
+  it('refuses a message with a NUL byte as bad input before the store sees it', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    const send = (text: string) => a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text } }))
+    await expect(send('你\0好')).rejects.toThrow('invalid message')
+    await send('你好')
+    await vi.waitFor(() => expect(b.seen.inbox.map((m) => m.payload)).toEqual([{ text: '你好' }]))
   })
 
   it('resumes a log-in after the connection drops, without a second ready report', async () => {

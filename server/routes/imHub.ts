@@ -5,16 +5,21 @@
 // circle's members may join it or send to it, and each message goes to the members logged
 // in at the time. Every message is stored before it is delivered, for the chat histories.
 import { WebSocketServer, type WebSocket } from 'ws'
-import { checkUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
-import { ok } from '../http'
+import { checkUserSig, readUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
+import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
-import { memberById } from '../db/members'
+import { blockedRefusal } from '../db/content'
+import { CHATS_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
+import { memberById, sessionMember } from '../db/members'
+import { onSessionsEnded } from '../sessionEnds'
 import type { GroupMemberHook } from './messages'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
 
 const OPEN = 1
+/** The close code of a connection whose session ended. */
+export const SESSION_ENDED = 4001
 const MAX_ID = 64
 const MAX_TEXT = 5000
 
@@ -35,6 +40,8 @@ function payloadOf(type: unknown, payload: unknown): Record<string, unknown> | n
 const imHub: RouteModule = (api) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const users = new Map<WebSocket, string>()
+  // The session each logged-in connection's signature names.
+  const sessions = new Map<WebSocket, number>()
   const groups = new Map<string, Set<string>>()
 
   const push = (ws: WebSocket, frame: unknown) => ws.readyState === OPEN && ws.send(JSON.stringify(frame))
@@ -69,11 +76,29 @@ const imHub: RouteModule = (api) => {
           now: Math.floor(api.db.now().getTime() / 1000),
         })
         if (check !== 'ok') return refuse(check === 'expired' ? 'signature expired' : 'invalid signature')
+        // A signature the backend handed out is good while its session lasts; one without a
+        // session only where the app signs its own.
+        const session = readUserSig(frame.userSig, api.config.imSecretKey)?.session
+        const before = sessions.get(ws)
+        if (session === undefined) {
+          if (!api.config.imAppSigns) return refuse('invalid signature')
+          sessions.delete(ws)
+        } else {
+          // Watched from before the look-up, so a session that ends meanwhile still closes it.
+          sessions.set(ws, session)
+          if (String(await sessionMember(api.db, session)) !== userID) {
+            if (before === undefined) sessions.delete(ws)
+            else sessions.set(ws, before)
+            return refuse('signature expired')
+          }
+        }
+        if (ws.readyState !== OPEN) return
         users.set(ws, userID)
         return answer({ ok: true })
       }
       case 'logout':
         users.delete(ws)
+        sessions.delete(ws)
         return answer({ ok: true })
       case 'join':
         if (!me) return refuse('not logged in')
@@ -90,6 +115,11 @@ const imHub: RouteModule = (api) => {
         if (!payload) return refuse('invalid message')
         const kept = group ? await memberOf(m.to, me) : undefined
         if (kept === false) return refuse('not a group member')
+        // One to one, a block either way stops the message before it is kept.
+        const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
+        const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
+        if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
+        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''
@@ -126,12 +156,23 @@ const imHub: RouteModule = (api) => {
     }
   }
 
-  // The signed-in member's own signature for the hub: for that member alone, for seven days.
+  // A session that ends takes the hub connections logged in with its signatures.
+  onSessionsEnded(api, (ended) => {
+    for (const [ws, session] of sessions) {
+      if (!ended.includes(session)) continue
+      users.delete(ws)
+      sessions.delete(ws)
+      ws.close(SESSION_ENDED, 'session ended')
+    }
+  })
+
+  // The signed-in member's own signature for the hub: for that member alone, for seven days
+  // at most, and only while the session that asked lasts.
   api.post('/userSig', async (ctx) => {
     const me = await ctx.member()
     const userID = String(me.id)
     const userSig = signUserSig(
-      { id: userID, app: api.config.imAppId, time: Math.floor(api.db.now().getTime() / 1000), expire: USER_SIG_MAX_EXPIRE },
+      { id: userID, app: api.config.imAppId, time: Math.floor(api.db.now().getTime() / 1000), expire: USER_SIG_MAX_EXPIRE, session: me.sessionId },
       api.config.imSecretKey,
     )
     return ok({ userID, userSig, expire: USER_SIG_MAX_EXPIRE })
@@ -142,7 +183,10 @@ const imHub: RouteModule = (api) => {
       // One frame at a time per connection, in the order sent.
       let queue: Promise<unknown> = Promise.resolve()
       ws.on('error', () => ws.terminate())
-      ws.on('close', () => users.delete(ws))
+      ws.on('close', () => {
+        users.delete(ws)
+        sessions.delete(ws)
+      })
       ws.on('message', (data, isBinary) => {
         if (isBinary) return
         let frame: Frame
@@ -152,6 +196,8 @@ const imHub: RouteModule = (api) => {
           return
         }
         if (!frame || typeof frame !== 'object') return
+        // No column takes a NUL byte: such a frame is refused before it reaches the store.
+        if (jsonHasNul(frame)) return void push(ws, { id: frame.id, ok: false, error: 'invalid message' })
         queue = queue
           .then(() => handle(ws, frame))
           .catch(() => push(ws, { id: frame.id, ok: false, error: 'server busy' }))

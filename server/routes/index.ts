@@ -8,6 +8,7 @@ import invite from './invite'
 import content from './content'
 import comments from './comments'
 import groups from './groups'
+import housekeeping from './housekeeping'
 import members from './members'
 import messages from './messages'
 import mine from './mine'
@@ -24,4 +25,4 @@ import update from './update'
 import upload from './upload'
 import verify from './verify'
 
-export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite, circles]
+export const routeModules: RouteModule[] = [update, members, socket, imHub, signin, geocoder, oauth, content, comments, groups, nearby, people, upload, account, mine, reports, search, publish, messages, verify, points, invite, circles, housekeeping]

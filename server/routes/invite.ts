@@ -1,9 +1,10 @@
 // Invitations of new users: the member's history, the code of a shared link, the
 // invitation itself, and the page the shared link opens.
 import { randomBytes } from 'node:crypto'
-import type { RouteModule } from '../app'
+import { CONTENT_SECURITY_POLICY, type RouteModule } from '../app'
 import { memberByPhone } from '../db/members'
-import { fail, ok, paging, Reply } from '../http'
+import { completeTasks, TASKS_OF } from '../db/points'
+import { fail, NOSNIFF, ok, paging, Reply } from '../http'
 import { isMobile } from './points'
 
 const refuse = (msg: string): never => {
@@ -53,7 +54,11 @@ const invite: RouteModule = (api) => {
     if (!asked || typeof asked !== 'object' || String(asked.memberId ?? '') !== String(me.id)) refuse('参数错误')
     if (typeof asked.phone !== 'string' || !isMobile(asked.phone)) refuse('请输入正确的手机号码')
     const code = randomBytes(12).toString('hex')
-    await db.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
+    // The link is what the member shares: making one completes the share tasks.
+    await db.transaction(async (tx) => {
+      await tx.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
+      await completeTasks(tx, me.id, TASKS_OF.share, db.now())
+    })
     return ok(code)
   })
 
@@ -71,14 +76,19 @@ const invite: RouteModule = (api) => {
     return made.length ? ok(null, '邀请成功') : fail('该号码已被邀请')
   })
 
-  // The page a shared link opens, outside the app.
+  // The page a shared link opens, outside the app; with the headers of the app's pages.
   api.raw('GET', '/xiangyouhui/', async (_req, res, url) => {
     const code = url.searchParams.get('data') ?? ''
     const row = /^[0-9a-f]{24}$/.test(code)
       ? await db.one<{ nickname: string }>('select m.nickname from invite_codes c join members m on m.id = c.member_id where c.code = $1', [code])
       : undefined
     const line = row ? `${escapeHtml(row.nickname)} 邀请你加入乡友荟` : '欢迎来到乡友荟'
-    res.writeHead(row ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    res.writeHead(row ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      ...NOSNIFF,
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+    })
     res.end(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>乡友荟</title></head>` +
         `<body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>乡友荟</h1><p>${line}</p><p>下载乡友荟，用邀请你的手机号码注册即可。</p></body></html>`,

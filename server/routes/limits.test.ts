@@ -1,9 +1,9 @@
-// Limits of sign-in: wrong passwords, wrong codes and codes a day; and a sign-in that
-// hashes never stalls the other requests.
+// Limits of sign-in: wrong passwords (per phone and address, and per phone an hour), wrong
+// codes and codes a day, also for tries that arrive together; and a sign-in that hashes
+// never stalls the other requests.
+import { request } from 'node:http'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestBackend } from '../testing'
-import { MAX_CODES_A_DAY, MAX_CODE_TRIES, RESEND_AFTER_MS } from './account'
-import { MAX_PASSWORD_TRIES, PASSWORD_WINDOW_MS, TOO_MANY_TRIES } from './signin'
 
 let clock = Date.parse('2024-05-01T02:00:00Z')
 const server = useTestBackend({ store: { now: () => new Date(clock) } })
@@ -13,29 +13,67 @@ beforeEach(async () => {
   await server.reset()
 })
 
+const MINUTE = 60_000
+const WRONG = '账号或密码错误'
+const TOO_MANY = '尝试次数过多，请稍后再试'
+
+/** A POST from another loopback address, as a second device would send it. */
+function postFrom(address: string, path: string, data: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }> {
+  const { port } = new URL(server.origin)
+  const body = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/app${path}`, method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 const login = (password: string, username = '13800000001') => post('/login', { type: 2, username, password })
+const loginFrom = (address: string, password: string) => postFrom(address, '/login', { type: 2, username: '13800000001', password })
 
 describe('wrong passwords', () => {
-  it(`after ${MAX_PASSWORD_TRIES} wrong tries within 15 minutes refuses even the right one until the window passes`, async () => {
-    for (let i = 0; i < MAX_PASSWORD_TRIES; i++) expect((await login('wrong-one')).msg).toBe('账号或密码错误')
-    expect(await login('xyh123456')).toMatchObject({ code: 500, msg: TOO_MANY_TRIES, data: null })
-    // Another phone is not held up.
+  it('after 5 wrong tries from one address in 15 minutes refuses even the right one there, not at another address', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('wrong-one')).msg).toBe(WRONG)
+    expect(await login('xyh123456')).toMatchObject({ code: 500, msg: TOO_MANY, data: null })
+    expect((await loginFrom('127.0.0.2', 'xyh123456')).code).toBe(200)
     expect((await login('xyh123456', '13800000002')).code).toBe(200)
-    clock += PASSWORD_WINDOW_MS - 1000
-    expect((await login('xyh123456')).msg).toBe(TOO_MANY_TRIES)
+    clock += 15 * MINUTE - 1000
+    expect((await login('xyh123456')).msg).toBe(TOO_MANY)
     clock += 1001
     expect((await login('xyh123456')).code).toBe(200)
   })
 
-  it('counts wrong tries that arrive together', async () => {
-    await Promise.all(Array.from({ length: 12 }, () => login('wrong-one')))
-    expect((await login('xyh123456')).msg).toBe(TOO_MANY_TRIES)
+  it('judges 5 of 60 wrong passwords sent at once, and the member at another address still signs in', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login(`wrong-${i}`)))
+    expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(55)
+    expect((await loginFrom('127.0.0.2', 'xyh123456')).code).toBe(200)
+  })
+
+  it('takes at most 30 wrong passwords a phone an hour across addresses', async () => {
+    for (let a = 2; a <= 7; a++) {
+      const replies = await Promise.all(Array.from({ length: 5 }, () => loginFrom(`127.0.0.${a}`, 'wrong-one')))
+      expect(replies.map((r) => r.msg)).toEqual(Array(5).fill(WRONG))
+    }
+    expect((await loginFrom('127.0.0.8', 'xyh123456')).msg).toBe(TOO_MANY)
+    clock += 15 * MINUTE
+    expect((await loginFrom('127.0.0.8', 'xyh123456')).msg).toBe(TOO_MANY)
+    clock += 45 * MINUTE
+    expect((await loginFrom('127.0.0.8', 'xyh123456')).code).toBe(200)
   })
 
   it('starts the count again after a good sign-in', async () => {
-    for (let i = 0; i < MAX_PASSWORD_TRIES - 1; i++) await login('wrong-one')
+    for (let i = 0; i < 4; i++) await login('wrong-one')
     expect((await login('xyh123456')).code).toBe(200)
-    for (let i = 0; i < MAX_PASSWORD_TRIES - 1; i++) await login('wrong-one')
+    for (let i = 0; i < 4; i++) await login('wrong-one')
     expect((await login('xyh123456')).code).toBe(200)
   })
 })
@@ -44,20 +82,32 @@ describe('SMS codes', () => {
   const phone = '13900000055'
   const codeLogin = (verify: string) => post('/login', { type: 1, phone, verify })
 
-  it(`voids a code after ${MAX_CODE_TRIES} wrong tries; a new one waits for the resend interval`, async () => {
+  it('voids a code after 5 wrong tries; a new one waits 50 seconds', async () => {
     expect((await post('/verify', { phone })).code).toBe(200)
-    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await codeLogin('00000')).msg).toBe('验证码错误')
+    for (let i = 0; i < 5; i++) expect((await codeLogin('00000')).msg).toBe('验证码错误')
     expect((await codeLogin('12345')).code).toBe(500)
     expect(await post('/verify', { phone })).toMatchObject({ code: 500, msg: '验证码已发送，请稍后再试' })
-    clock += RESEND_AFTER_MS
+    clock += 49_000
+    expect((await post('/verify', { phone })).msg).toBe('验证码已发送，请稍后再试')
+    clock += 1000
     expect((await post('/verify', { phone })).code).toBe(200)
     expect((await codeLogin('12345')).code).toBe(200)
   })
 
-  it(`sends at most ${MAX_CODES_A_DAY} codes to a phone a day`, async () => {
-    for (let i = 0; i < MAX_CODES_A_DAY; i++) {
+  it('judges at most 5 of 60 guesses of one code sent at once', async () => {
+    expect((await post('/verify', { phone })).code).toBe(200)
+    const guesses = [...Array.from({ length: 59 }, (_, i) => String(20000 + i)), '12345']
+    const replies = await Promise.all(guesses.map(codeLogin))
+    const judged = replies.filter((r) => r.msg === '验证码错误' || r.code === 200)
+    expect(judged.length).toBeGreaterThan(0)
+    expect(judged.length).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => !judged.includes(r)).map((r) => r.msg)).toEqual(Array(60 - judged.length).fill('验证码已失效，请重新获取'))
+  })
+
+  it('sends at most 10 codes to a phone a day', async () => {
+    for (let i = 0; i < 10; i++) {
       expect((await post('/verify', { phone })).code).toBe(200)
-      clock += RESEND_AFTER_MS
+      clock += 50_000
     }
     expect(await post('/verify', { phone })).toMatchObject({ code: 500, msg: '今日验证码次数已用完，请明天再试' })
     expect((await post('/verify', { phone: '13900000056' })).code).toBe(200)

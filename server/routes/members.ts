@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { dynamicItems, NO, YES } from '../db/content'
-import { memberById, memberRecord, type Member } from '../db/members'
+import { memberById, memberRecord, type CountedMember, type Member } from '../db/members'
 import { issuePeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 
@@ -22,7 +22,7 @@ const PUBLIC_FIELDS = [
 ] as const
 
 /** A member as a profile shows it, for the viewer (`token` is the viewer's own, for its own profile). */
-export async function memberDetail(sql: Sql, m: Member, viewer: Member | null, token: string) {
+export async function memberDetail(sql: Sql, m: CountedMember, viewer: Member | null, token: string) {
   const row = (await sql.one<{ likeNum: number; is_follow: boolean; is_block: boolean }>(
     `select (select coalesce(sum(like_num), 0) from dynamics where member_id = $1)::int as "likeNum",
             exists (select 1 from follows where member_id = $2 and to_member_id = $1) as is_follow,
@@ -43,15 +43,17 @@ export function publicFields(m: Member): Record<string, unknown> {
 }
 
 const members: RouteModule = (api) => {
-  // A member's record by id. The caller's own id answers the whole signed-in record with the
-  // token sent; another member answers what anyone may see, with the caller's peer token
-  // for that member (a visitor gets none). A wrong token is refused.
+  // A member's record by id. The app uses its token only as the other-member token of a
+  // request (/givebrowse, /privateChat), so the caller's own id answers the whole record with
+  // the caller's peer token for itself (the one cards of its own items carry); another member
+  // answers what anyone may see, with the caller's peer token for that member (a visitor gets
+  // none). A wrong token is refused.
   api.post('/getMember', async (ctx) => {
     const viewer = await ctx.viewer()
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
-    if (viewer && viewer.id === m.id) return ok(memberRecord(m, ctx.params.token))
-    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer.id, m.id) : '' })
+    if (viewer && viewer.id === m.id) return ok(memberRecord(m, await issuePeerToken(ctx.db, viewer, m.id)))
+    return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer, m.id) : '' })
   })
 
   // One member as a profile shows it; the viewer is optional (a visitor sees the profile).

@@ -3,7 +3,6 @@ import WebSocket from 'ws'
 import { TIM } from '../../src/platform/im'
 import { webIm } from '../../src/platform/web/im'
 import type { WebSocketCtor } from '../../src/platform/web/socket'
-import { signUserSig } from '../../src/services/userSig'
 import { loadConfig } from '../config'
 import { useTestBackend } from '../testing'
 
@@ -110,8 +109,11 @@ describe('the copy of a private message', () => {
     expect((await list(10002, 2)).data).toHaveLength(1)
   })
 
-  it('answers the caller own token for the own id, and a visitor none', async () => {
-    expect((await post('/getMember', { id: 10001, token: token(10001) })).data.token).toBe(token(10001))
+  it('answers a peer token for the own id, never the session, and a visitor none', async () => {
+    const own = (await post('/getMember', { id: 10001, token: token(10001) })).data.token
+    expect(own).toMatch(/\S{16,}/)
+    expect(own).not.toBe(token(10001))
+    expect(await post('/myInfo', { token: own })).toMatchObject({ code: 401 })
     expect((await post('/getMember', { id: 10002 })).data.token).toBe('')
   })
 })
@@ -123,7 +125,7 @@ describe('the hub keeps what it relays', () => {
     const url = `${t.origin.replace('http', 'ws')}/ws/im`
     const login = async (id: string) => {
       const tim = lib.create({ SDKAppID: config.imAppId, url })
-      const userSig = signUserSig({ id, app: config.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 }, config.imSecretKey)
+      const userSig = (await post('/userSig', { token: token(Number(id)) })).data.userSig
       await tim.login({ userID: id, userSig })
       return tim
     }

@@ -3,10 +3,12 @@
 // message names its peer by a peer token, which also says who sent it.
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
+import { blockedRefusal } from '../db/content'
 import { memberById } from '../db/members'
 import { HISTORY_COLUMNS, historyMessage, inImGroup, upsertConversationRow, conversationOf } from '../db/messages'
 import { readPeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
+import { CHAT_COPIES_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
 
 const HISTORY_PAGE = 20
 const MAX_TEXT = 5000
@@ -87,8 +89,9 @@ const messages: RouteModule = (api) => {
     const peer = ctx.params.toAccount
     if (!/^\d{1,12}$/.test(peer ?? '')) return fail('聊天对象有误')
     const size = Math.min(HISTORY_PAGE, Math.max(1, int(ctx.params.pageSize) ?? HISTORY_PAGE))
-    const time = int(ctx.params.LastMsgTime) ?? 0
-    const key = int(ctx.params.LastMsgKey) ?? 0
+    // The cursor is a time and a message number: bigint columns.
+    const time = int(ctx.params.LastMsgTime, Number.MAX_SAFE_INTEGER) ?? 0
+    const key = int(ctx.params.LastMsgKey, Number.MAX_SAFE_INTEGER) ?? 0
     const rows = await db.query(
       `select ${HISTORY_COLUMNS} from im_messages m left join members s on s.id::text = m.from_id
        where m.conversation = $1 and ($3::bigint = 0 or (m.time, m.seq) < ($2::bigint, $3::bigint))
@@ -117,7 +120,7 @@ const messages: RouteModule = (api) => {
     const rows = await db.query(
       `select ${HISTORY_COLUMNS} from im_messages m left join members s on s.id::text = m.from_id
        where m.conversation = $1 and ($2::bigint = 0 or m.seq < $2) order by m.seq desc limit $3`,
-      [conversationOf('GROUP', '', groupId), Math.max(0, int(ctx.params.page) ?? 0), size],
+      [conversationOf('GROUP', '', groupId), Math.max(0, int(ctx.params.page, Number.MAX_SAFE_INTEGER) ?? 0), size],
     )
     return ok(rows.map(historyMessage))
   })
@@ -133,6 +136,9 @@ const messages: RouteModule = (api) => {
     if (!content || content.length > MAX_TEXT) return fail('消息内容有误')
     const [sender, receiver] = await Promise.all([memberById(db, pair.callerId), memberById(db, pair.memberId)])
     if (!sender || !receiver) return fail('用户不存在')
+    const blocked = await blockedRefusal(db, sender.id, receiver.id, '发送消息')
+    if (blocked) return fail(blocked)
+    if (!(await countTry(db, CHAT_COPIES_A_MINUTE, sender.id, now.getTime()))) return fail(TOO_MANY_MESSAGES)
     await db.transaction(async (tx) => {
       const who = (m: typeof sender) => ({ id: m.id, nickname: m.nickname ?? '', headImg: m.headImg ?? '' })
       await upsertConversationRow(tx, { memberId: receiver.id, peer: who(sender), content, unread: true, now })

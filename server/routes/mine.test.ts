@@ -20,7 +20,8 @@ describe('the personal centre summary', () => {
   it('counts likes given (four in the seed), follows, fans and groups, and answers the points', async () => {
     await post('/giveLike', { token: token(10001), status: 1, type: 1, dynamicId: 5 })
     const r = await post('/myInfo', { token: token(10001) })
-    expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 5, attentionNum: 1, beanNum: 4, interval: 120 } })
+    // 120 in the seed, and the like completes the day's like task (2 points).
+    expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 5, attentionNum: 1, beanNum: 4, interval: 122 } })
     expect(r.data.intersetNum).toBeGreaterThanOrEqual(2)
     // The circles the member created or joined (the owner is a member too).
     const circles = await server.db.one<{ n: number }>('select count(*)::int as n from circle_members where member_id = 10001')

@@ -32,12 +32,14 @@ const mine: RouteModule = (api) => {
 
   api.post('/myInfo', async (ctx) => {
     const me = await ctx.member()
-    const counts = (await db.one<{ likeNum: number; intersetNum: number; circleNum: number }>(
+    const counts = (await db.one<{ likeNum: number; intersetNum: number; circleNum: number; attentionNum: number; beanNum: number }>(
       `select (select count(*) from likes where member_id = $1 and type in (1, 2, 3))::int as "likeNum",
               (select count(*) from intersets g
                 where g.interseter_admin = $1
                    or exists (select 1 from interset_members x where x.interset_id = g.id and x.member_id = $1))::int as "intersetNum",
-              (select count(*) from circle_members where member_id = $1)::int as "circleNum"`,
+              (select count(*) from circle_members where member_id = $1)::int as "circleNum",
+              (select count(*) from follows where member_id = $1)::int as "attentionNum",
+              (select count(*) from follows where to_member_id = $1)::int as "beanNum"`,
       [me.id],
     ))!
     return ok({
@@ -49,8 +51,8 @@ const mine: RouteModule = (api) => {
       level: me.level,
       attestationLevel: me.attestationLevel,
       likeNum: counts.likeNum,
-      attentionNum: me.attentionNum,
-      beanNum: me.fansNum,
+      attentionNum: counts.attentionNum,
+      beanNum: counts.beanNum,
       intersetNum: counts.intersetNum,
       circleNum: counts.circleNum,
       interval: me.points,

@@ -25,6 +25,51 @@ describe('points and the daily sign-in', () => {
     expect((await post('/userSignGetPoints', { token: token(10004) })).data).toMatchObject({ signNum: 1, interval: 1 })
   })
 
+  const actions: Record<string, (t: string, id: number) => Promise<unknown>> = {
+    post: (t) => post('/dynamicAdd', { token: t, type: 1, groupType: 2, images: '', voice: '', content: '福州的鱼丸', intersetId: 1, address: '福州市', lon: '', lat: '' }),
+    like: (t) => post('/giveLike', { token: t, status: 1, type: 1, dynamicId: 9 }),
+    'comment like': (t) => post('/giveLike', { token: t, status: 1, type: 4, dynamicId: 1 }),
+    comment: (t) => post('/addComment', { token: t, dynamicId: 9, content: '好看' }),
+    share: (t, id) => post('/encrypt', { token: t, string: JSON.stringify({ phone: '13900009999', memberId: id }), operation: '' }),
+  }
+  it.each([
+    // 10001 posted before: the novice task was given then, only the daily one now.
+    ['post', 10001, { 每日发帖: 5 }],
+    ['like', 10005, { 每日点赞: 2, 首次点赞: 5 }],
+    ['comment like', 10005, { 每日点赞: 2, 首次点赞: 5 }],
+    ['comment', 10009, { 每日评论: 2, 首次评论: 5 }],
+    ['share', 10009, { 每日分享: 3, 首次分享: 5 }],
+  ] as const)('gives the points of the tasks a %s completes, once, with their records', async (action, id, given) => {
+    const t = token(id)
+    const points = async () => (await server.member(id))!.points
+    const before = await points()
+    const tasks = async () => Object.fromEntries(((await post('/pointsTaskList', { token: t })).data as any[]).map((r) => [r.name, r.isPublish]))
+    const names = Object.keys(given)
+    const recordsBefore = (await post('/record', { token: t })).data as any[]
+    const was = await tasks()
+    for (const n of names) expect(was[n], n).toBe(2)
+    expect(await actions[action](t, id)).toMatchObject({ code: 200 })
+    await actions[action](t, id)
+    const sum = Object.values(given).reduce((a, b) => a + b, 0)
+    expect(await points()).toBe(before + sum)
+    const now = await tasks()
+    for (const n of names) expect(now[n], n).toBe(1)
+    const records = ((await post('/record', { token: t })).data as any[]).slice(0, -recordsBefore.length || undefined)
+    expect(Object.fromEntries(records.map((r) => [r.content, r.interval]))).toEqual(given)
+    expect(records).toHaveLength(names.length)
+  })
+
+  it('gives a daily task again the next day, a novice task never again', async () => {
+    const t = token(10005)
+    await actions.like(t, 10005)
+    await server.db.query(`update task_awards set period = to_char(current_date - 1, 'YYYY-MM-DD') where period <> ''`)
+    await post('/giveLike', { token: t, status: 2, type: 1, dynamicId: 9 })
+    await actions.like(t, 10005)
+    const records = ((await post('/record', { token: t })).data as any[]).map((r) => r.content)
+    expect(records.filter((c) => c === '每日点赞')).toHaveLength(2)
+    expect(records.filter((c) => c === '首次点赞')).toHaveLength(1)
+  })
+
   it('lists the tasks done as the data tells', async () => {
     const before = (await post('/pointsTaskList', me())).data as Array<{ alias: string; isPublish: number; status: number }>
     expect(before.find((t) => t.alias === 'everySign')).toMatchObject({ isPublish: 2, status: 2 })

@@ -2,8 +2,7 @@
 // address and orders. Each path that sends a token answers for that member only.
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import type { Member } from '../db/members'
-import { changePoints } from '../db/points'
+import { changePoints, taskDay } from '../db/points'
 import { fail, int, ok, paging, Reply } from '../http'
 
 const refuse = (msg: string): never => {
@@ -13,7 +12,7 @@ const refuse = (msg: string): never => {
 export const SIGN_MAX = 7
 export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
 
-const day = (d: Date) => timeText(d).slice(0, 10)
+const day = taskDay
 const yesterday = (d: Date) => day(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12))
 
 async function pointsInfo(sql: Sql, memberId: number, now: Date) {
@@ -25,26 +24,6 @@ async function pointsInfo(sql: Sql, memberId: number, now: Date) {
     [memberId, day(now), yesterday(now)],
   ))!
   return { isSign: row.today === null ? 2 : 1, signNum: row.last ?? 0, interval: row.today ?? 0, allInterval: row.points }
-}
-
-/** Whether the member's data shows a task done (today, for the daily ones). */
-function taskDone(alias: string, m: Member): string | boolean {
-  switch (alias) {
-    case 'everySign':
-      return 'exists (select 1 from sign_ins where member_id = $1 and day = $2::date)'
-    case 'auton':
-      return m.isIdentityAuth === 1
-    case 'oneMessage':
-      return 'exists (select 1 from dynamics where member_id = $1) and $2::date is not null'
-    case 'everyMessage':
-      return 'exists (select 1 from dynamics where member_id = $1 and create_time >= $2::date)'
-    case 'oneLike':
-      return 'exists (select 1 from likes where member_id = $1) and $2::date is not null'
-    case 'everyLike':
-      return 'exists (select 1 from likes where member_id = $1 and create_time >= $2::date)'
-    default:
-      return false
-  }
 }
 
 const GOODS = `id, goods_name as "goodsName", goods_image as "goodsImage", price as interval`
@@ -74,19 +53,24 @@ const points: RouteModule = (api) => {
     })
   })
 
+  // A task reads done once its points were given (today, for a daily one); the sign-in and
+  // the real-name check keep their own records.
   api.post('/pointsTaskList', async (ctx) => {
     const me = await ctx.member()
-    const tasks = await db.query<{ name: string; alias: string; interval: number; status: number }>(
-      'select name, alias, points as interval, status from points_tasks order by sort, id',
+    const tasks = await db.query<{ name: string; alias: string; interval: number; status: number; done: boolean }>(
+      `select t.name, t.alias, t.points as interval, t.status,
+              case t.alias
+                when 'everySign' then exists (select 1 from sign_ins where member_id = m.id and day = $2::date)
+                when 'auton' then m.is_identity_auth = 1
+                else exists (select 1 from task_awards a
+                              where a.member_id = m.id and a.alias = t.alias and a.period = case when t.status = 1 then '' else $2::text end)
+              end as done
+         from points_tasks t cross join members m
+        where m.id = $1
+        order by t.sort, t.id`,
+      [me.id, taskDay(db.now())],
     )
-    const out = []
-    for (const t of tasks) {
-      const test = taskDone(t.alias, me)
-      // The tests are the fixed texts above; only the member and the day are bound.
-      const done = typeof test === 'boolean' ? test : (await db.one<{ done: boolean }>(`select ${test} as done`, [me.id, day(db.now())]))!.done
-      out.push({ ...t, isPublish: done ? 1 : 2 })
-    }
-    return ok(out)
+    return ok(tasks.map(({ done, ...t }) => ({ ...t, isPublish: done ? 1 : 2 })))
   })
 
   api.post('/record', async (ctx) => {

@@ -1,5 +1,7 @@
+import { once } from 'node:events'
 import { request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -42,11 +44,13 @@ async function uploadFile(file: Buffer) {
   return JSON.parse((await send('POST', '/api/ossUploadFile', m.body, m.headers)).body.toString()).data as string
 }
 
-async function credential(member = 10001) {
-  return (await t.post('/getOssCredential', { token: t.token(member) })).data as { accessId: string; policy: string; signature: string }
+type Grant = { accessId: string; key: string; policy: string; signature: string }
+
+async function credential(member = 10001, suffix = '.mp4') {
+  return (await t.post('/getOssCredential', { token: t.token(member), suffix })).data as Grant & { cover: Omit<Grant, 'accessId'> }
 }
 
-async function putVideo(file: Buffer, c: { accessId: string; policy: string; signature: string }, key = videoKey('clip.mp4')) {
+async function putVideo(file: Buffer, c: Grant, key = c.key) {
   const m = multipart([['name', 'clip.mp4'], ['key', key], ['policy', c.policy], ['OSSAccessKeyId', c.accessId], ['success_action_status', '200'], ['signature', c.signature]], file)
   const res = await send('POST', '/oss', m.body, m.headers)
   return { ...res, key }
@@ -85,19 +89,24 @@ describe('where a member may publish', () => {
 })
 
 describe('object-store stand-in', () => {
-  it('signs a ten-minute policy for video keys, stores what it signed, and serves it with byte ranges', async () => {
-    const c = await credential()
-    const doc = decodePolicy(c.policy)!
-    expect(Date.parse(doc.expiration) - Date.now()).toBeGreaterThan(9 * 60_000)
-    expect(Date.parse(doc.expiration) - Date.now()).toBeLessThanOrEqual(10 * 60_000)
-    expect(doc.conditions).toContainEqual(['starts-with', '$key', 'video/'])
+  it('signs ten-minute policies for the keys it chose, stores what it signed, and serves it with byte ranges', async () => {
+    const c = await credential(10001, '.MOV')
+    expect(c.key).toMatch(/^video\/\d{13}[0-9a-z]{17}\.mov$/)
+    expect(c.cover.key).toBe(c.key.replace(/\.mov$/, '.jpg'))
+    for (const g of [c, c.cover]) {
+      const doc = decodePolicy(g.policy)!
+      expect(Date.parse(doc.expiration) - Date.now()).toBeGreaterThan(9 * 60_000)
+      expect(Date.parse(doc.expiration) - Date.now()).toBeLessThanOrEqual(10 * 60_000)
+      expect(doc.conditions).toContainEqual(['eq', '$key', g.key])
+    }
+    expect(await t.db.query('select member_id from oss_grants where key in ($1, $2)', [c.key, c.cover.key])).toEqual([{ member_id: 10001 }, { member_id: 10001 }])
     expect(JSON.stringify(await t.post('/getOssCredential', { token: t.token(10001) }))).not.toContain('server-secret')
 
     const put = await putVideo(MP4, c)
     expect(put.status).toBe(200)
     expect(put.body.length).toBe(0)
     const whole = await send('GET', `/oss/${put.key}`, Buffer.alloc(0))
-    expect(whole.headers['content-type']).toBe('video/mp4')
+    expect(whole.headers).toMatchObject({ 'content-type': 'video/quicktime', 'x-content-type-options': 'nosniff' })
     expect(whole.body).toEqual(MP4)
     const part = await send('GET', `/oss/${put.key}`, Buffer.alloc(0), { range: 'bytes=4-11' })
     expect(part.status).toBe(206)
@@ -110,9 +119,12 @@ describe('object-store stand-in', () => {
   it.each([
     ['a wrong key id', (c: any) => ({ ...c, accessId: 'OTHER' }), undefined, 403],
     ['a signature of another secret', (c: any) => ({ ...c, signature: signPolicy(c.policy, 'guess') }), undefined, 403],
-    ['a policy signed by a build secret the server does not hold', () => ({ accessId: 'KEYID', policy: appPolicy(), signature: signPolicy(appPolicy(), 'other') }), undefined, 403],
+    ['a policy signed by a build secret the server does not hold', (c: any) => ({ ...c, accessId: 'KEYID', policy: appPolicy(), signature: signPolicy(appPolicy(), 'other') }), undefined, 403],
+    ['a policy for any key, even under the right secret', (c: any) => ({ ...c, policy: appPolicy(), signature: signPolicy(appPolicy(), 'server-secret') }), undefined, 403],
+    ['a key the policy does not name', (c: any) => c, videoKey('clip.mp4'), 403],
     ['a key outside video/', (c: any) => c, 'avatar/1767225600123abcdefghijklmnopq.mp4', 400],
     ['a key with a path in it', (c: any) => c, 'video/../../server/data/x.mp4', 400],
+    ['an .html key', (c: any) => c, 'video/1767225600123abcdefghijklmnopq.html', 400],
   ])('refuses %s', async (_, change, key, status) => {
     const put = await putVideo(MP4, change(await credential()), key)
     expect(put.status).toBe(status)
@@ -120,13 +132,84 @@ describe('object-store stand-in', () => {
   })
 
   it('takes 104857600 bytes and refuses one more', async () => {
-    const c = await credential()
     const big = Buffer.alloc(104857600, 7)
-    expect((await putVideo(big, c)).status).toBe(200)
-    const over = await putVideo(Buffer.concat([big, Buffer.from([1])]), c)
+    expect((await putVideo(big, await credential())).status).toBe(200)
+    const over = await putVideo(Buffer.concat([big, Buffer.from([1])]), await credential())
     expect(over.status).toBe(400)
     expect(await t.db.one('select 1 from oss_objects where key = $1', [over.key])).toBeUndefined()
   }, 30_000)
+
+  it('never replaces an object: not with its own policy again, not under another member\'s policy', async () => {
+    const mine = await credential(10001)
+    expect((await putVideo(MP4, mine)).status).toBe(200)
+    const other = await credential(10002)
+    const forged = Buffer.concat([MP4, Buffer.from('replaced')])
+    expect((await putVideo(forged, other, mine.key)).status).toBe(403)
+    expect((await putVideo(forged, mine)).status).toBe(409)
+    expect((await send('GET', `/oss/${mine.key}`, Buffer.alloc(0))).body).toEqual(MP4)
+    expect(await t.db.one('select member_id from oss_objects where key = $1', [mine.key])).toEqual({ member_id: 10001 })
+  })
+
+  it.each([['.html'], ['.svg'], ['.js'], ['.jpg']])('signs no key for a %s file', async (suffix) => {
+    const r = await t.post('/getOssCredential', { token: t.token(10001), suffix })
+    expect(r).toMatchObject({ code: 500, msg: '只能上传视频' })
+  })
+
+  it('serves no key of a kind it does not take, even when one is on disk', async () => {
+    const key = 'video/1767225600123abcdefghijklmnopq.html'
+    mkdirSync(join(dirs.ossDir, 'video'), { recursive: true })
+    writeFileSync(join(dirs.ossDir, key), '<script>alert(1)</script>')
+    await t.db.query(`insert into oss_objects (key, size, content_type) values ($1, 25, 'text/html')`, [key])
+    expect((await send('GET', `/oss/${key}`, Buffer.alloc(0))).status).toBe(404)
+  })
+
+  it('holds each member to 1 GiB an hour', async () => {
+    await t.db.query(`insert into upload_quota (who, at, bytes) values ('member:10007', $1, $2)`, [t.db.now(), 1024 ** 3 - 10])
+    const c = await credential(10007)
+    const put = await putVideo(MP4, c)
+    expect(put.status).toBe(403)
+    expect(await t.db.one('select 1 from oss_objects where key = $1', [c.key])).toBeUndefined()
+    // Another member's hour is their own.
+    expect((await putVideo(MP4, await credential(10008))).status).toBe(200)
+  })
+
+  /** A signed form for `c` whose body goes out on a socket of its own. */
+  async function rawPut(c: Grant, file: Buffer, extra: number) {
+    const m = multipart([['key', c.key], ['policy', c.policy], ['OSSAccessKeyId', c.accessId], ['success_action_status', '200'], ['signature', c.signature]], file)
+    const cut = m.body.subarray(0, m.body.length - `\r\n--${m.headers['content-type'].split('=')[1]}--\r\n`.length)
+    const socket = connect(Number(new URL(t.origin).port), '127.0.0.1')
+    await once(socket, 'connect')
+    socket.write(`POST /oss HTTP/1.1\r\nhost: x\r\ncontent-type: ${m.headers['content-type']}\r\ncontent-length: ${cut.length + extra}\r\nconnection: close\r\n\r\n`)
+    socket.write(cut)
+    return { socket, sent: cut.length }
+  }
+  const temps = () => readdirSync(join(dirs.ossDir, 'tmp'))
+  const counted = async (member: number) =>
+    (await t.db.one<{ n: number }>(`select coalesce(sum(bytes), 0)::float8 as n from upload_quota where who = $1`, [`member:${member}`]))!.n
+
+  it('answers a body that ends inside the file with an error of its own, leaving nothing', async () => {
+    const c = await credential(10005)
+    const { socket, sent } = await rawPut(c, MP4, 0)
+    const chunks: Buffer[] = []
+    socket.on('data', (b: Buffer) => chunks.push(b))
+    await once(socket, 'end')
+    expect(Buffer.concat(chunks).toString()).toMatch(/^HTTP\/1\.1 400 [\s\S]*MalformedPOSTRequest/)
+    expect(temps()).toEqual([])
+    expect(await t.db.one('select 1 from oss_objects where key = $1', [c.key])).toBeUndefined()
+    expect(await counted(10005)).toBe(sent)
+  })
+
+  it('leaves nothing of a file whose client went away, and counts what came', async () => {
+    const c = await credential(10006)
+    const file = Buffer.alloc(512 * 1024, 5)
+    const { socket, sent } = await rawPut(c, file, 1 << 20)
+    await expect.poll(() => counted(10006)).toBeGreaterThan(0)
+    await expect.poll(() => temps().length).toBe(1)
+    socket.destroy()
+    await expect.poll(() => temps()).toEqual([])
+    await expect.poll(() => counted(10006)).toBe(sent)
+    expect(await t.db.one('select 1 from oss_objects where key = $1', [c.key])).toBeUndefined()
+  })
 })
 
 describe('/dynamicAdd', () => {
@@ -155,9 +238,9 @@ describe('/dynamicAdd', () => {
   it('stores a video publication with every address, the first as `video` and its cover', async () => {
     const c = await credential()
     const a = await putVideo(MP4, c)
-    const cover = a.key.replace(/\.mp4$/, '.jpg')
-    expect((await putVideo(PNG, c, cover)).status).toBe(200)
-    const b = await putVideo(MP4, c)
+    const cover = c.cover.key
+    expect((await putVideo(PNG, { ...c, ...c.cover })).status).toBe(200)
+    const b = await putVideo(MP4, await credential())
     const video = `${t.origin}/oss/${a.key},/oss/${b.key}`
     const r = await t.post('/dynamicAdd', { ...base(t.token(10001), { type: 3, video, content: '闽江夜景' }), second: '' })
     expect(r.code).toBe(200)
@@ -196,5 +279,38 @@ describe('/dynamicAdd', () => {
     expect((await short({ video: `/oss/${v.key}`, voice, second: 3 })).msg).toBe('视频只能单独发布')
     expect((await short({ voice, second: 61 })).msg).toBe('语音时长有误')
     expect((await short({ video: `/oss/${v.key}` })).code).toBe(200)
+  })
+
+  it.each([
+    ['a picture another member posted', 'images', () => uploadFile(PNG), '图片地址有误'],
+    ['a voice note another member posted', 'voice', () => uploadFile(M4A), '语音地址有误'],
+  ])('refuses %s, and takes a fresh upload as its first user\'s', async (_, field, make, msg) => {
+    const theirs = await make()
+    expect((await t.post('/dynamicAdd', base(t.token(10003), { [field]: theirs, second: 3 }))).code).toBe(200)
+    const before = await t.count('dynamics')
+    expect(await t.post('/dynamicAdd', base(t.token(10001), { [field]: theirs, second: 3 }))).toMatchObject({ msg })
+    expect(await t.count('dynamics')).toBe(before)
+    // The same member may post it again.
+    expect((await t.post('/dynamicAdd', base(t.token(10003), { [field]: theirs, second: 3 }))).code).toBe(200)
+  })
+
+  it('refuses a video another member put into the store', async () => {
+    const c = await credential(10003)
+    expect((await putVideo(MP4, c)).status).toBe(200)
+    expect((await putVideo(PNG, { ...c, ...c.cover })).status).toBe(200)
+    const video = { type: 3, video: `/oss/${c.key}`, content: '鼓岭', second: '' }
+    expect(await t.post('/dynamicAdd', { ...base(t.token(10001)), ...video })).toMatchObject({ msg: '视频地址有误' })
+    const r = await t.post('/dynamicAdd', { ...base(t.token(10003)), ...video })
+    expect(r.code).toBe(200)
+    expect(await t.db.one('select video_cover from dynamics where id = $1', [r.data.id])).toEqual({ video_cover: `/oss/${c.cover.key}` })
+  })
+
+  it('claims nothing for a post it refuses', async () => {
+    const voice = await uploadFile(M4A)
+    expect((await t.post('/dynamicAdd', base(t.token(10003), { voice, second: 3 }))).code).toBe(200)
+    const img = await uploadFile(PNG)
+    // Refused for the voice note: the fresh picture in the same request stays nobody's.
+    expect(await t.post('/dynamicAdd', base(t.token(10001), { images: img, voice, second: 3 }))).toMatchObject({ msg: '语音地址有误' })
+    expect((await t.post('/dynamicAdd', base(t.token(10003), { images: img }))).code).toBe(200)
   })
 })

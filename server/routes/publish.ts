@@ -1,8 +1,8 @@
 // Publishing: where a member may publish (the member's interest groups and circles), the
 // publication itself (`/dynamicAdd`, checked as a server would), and the object-store
-// stand-in the app uploads videos to by signed form (`/oss`), with the short-lived
-// policies it signs for signed-in members (`/getOssCredential`).
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+// stand-in the app uploads videos to by signed form (`/oss`), under the keys this backend
+// chose for a signed-in member and signed a short-lived policy for (`/getOssCredential`).
+import { createReadStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -11,8 +11,11 @@ import type { RouteModule } from '../app'
 import type { Sql } from '../db'
 import { timeText } from '../db/index'
 import type { Member } from '../db/members'
-import { fail, int, ok, Reply } from '../http'
-import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, decodePolicy, encodePolicy } from '../../src/services/ossPolicy'
+import { ByteBudget, claimUploads } from '../db/uploads'
+import { fail, int, NOSNIFF, ok, Reply } from '../http'
+import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
+import { declared, feed, receiveFile, type Received } from './receive'
+import { completeTasks, TASKS_OF } from '../db/points'
 
 /** Video keys the app makes, and the cover beside each. */
 const OBJECT_KEY = /^video\/\d{13}[0-9a-z]{17}(\.[0-9a-z]{1,7})?$/
@@ -22,14 +25,22 @@ export const INTRO_MAX = 25
 export const IMAGES_MAX = 3
 export const SECOND_MAX = 60
 
-const OBJECT_TYPES: Record<string, string> = {
+/** What the store takes: the videos the app's pickers give, and their `.jpg` covers. */
+const VIDEO_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',
   '.webm': 'video/webm',
   '.3gp': 'video/3gpp',
-  '.jpg': 'image/jpeg',
 }
+const OBJECT_TYPES: Record<string, string> = { ...VIDEO_TYPES, '.jpg': 'image/jpeg' }
+const suffixOf = (key: string) => /\.[0-9a-z]+$/.exec(key)?.[0] ?? ''
+/** A key the store may hold: the app's form, with a suffix it takes. */
+const storable = (key: string) => OBJECT_KEY.test(key) && OBJECT_TYPES[suffixOf(key)] !== undefined
+
+/** Bytes one member may put into the store within an hour, counted as they arrive. */
+export const OSS_HOURLY_LIMIT = 1024 * 1024 * 1024
+const OSS_BUDGET_STEP = 4 * 1024 * 1024
 
 /** (type, groupType) a publication may have: a post or a video into a group, a short post into a circle. */
 const KINDS: Record<number, number> = { 1: 2, 2: 1, 3: 2 }
@@ -55,23 +66,22 @@ function pathOf(address: string): string | null {
 
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
-async function isUpload(sql: Sql, address: string, kinds: string[]): Promise<boolean> {
+/** The stored name of an upload address (/uploads/<name>), or null. */
+function uploadName(address: string): string | null {
   const path = pathOf(address)
-  const m = path && /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/.exec(path)
-  if (!m) return false
-  const row = await sql.one<{ kind: string }>('select kind from uploads where name = $1', [m[1]])
-  return !!row && kinds.includes(row.kind)
+  return (path && /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/.exec(path)?.[1]) || null
 }
 
-/** The object key of a video address of this store, when the object is there. */
-async function storedVideo(sql: Sql, address: string): Promise<string | null> {
+const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
+const VOICE_KINDS = ['m4a', 'mp4', 'aac', 'webm', 'mp3']
+
+/** The object key of a video address of this store, when the member put that object there. */
+async function storedVideo(sql: Sql, me: Member, address: string): Promise<string | null> {
   const path = pathOf(address)
   const key = path?.startsWith('/oss/') ? path.slice('/oss/'.length) : null
-  if (!key || !OBJECT_KEY.test(key) || key.endsWith('.jpg')) return null
-  return (await sql.one('select 1 from oss_objects where key = $1', [key])) ? key : null
+  if (!key || !storable(key) || !VIDEO_TYPES[suffixOf(key)]) return null
+  return (await sql.one('select 1 from oss_objects where key = $1 and member_id = $2', [key, me.id])) ? key : null
 }
-
-const coverOf = (key: string) => key.replace(/(\.[0-9a-z]{1,7})?$/, '.jpg')
 
 /** Whether the member may publish into the group (`groupType` 2) or circle (1). */
 async function inTarget(sql: Sql, me: Member, groupType: number, id: number): Promise<boolean> {
@@ -124,17 +134,29 @@ const publish: RouteModule = (api) => {
     )
   })
 
-  // A policy for video keys only, valid for a few minutes, signed here so that the secret
-  // never leaves the server.
+  // The keys of one video and its cover, chosen here and recorded with the member, each
+  // with a policy for that key only, valid for a few minutes; signed here so that the
+  // secret never leaves the server. The app says which kind of video it picked.
   api.post('/getOssCredential', async (ctx) => {
-    await ctx.member()
+    const me = await ctx.member()
     if (!config.ossAccessKeySecret) return fail('上传服务未配置')
-    const expiration = new Date(Date.now() + CREDENTIAL_MINUTES * 60_000).toISOString()
-    const policy = encodePolicy({
-      expiration,
-      conditions: [['content-length-range', 0, UPLOAD_FILE_SIZE], ['starts-with', '$key', VIDEO_PREFIX]],
+    const suffix = (ctx.params.suffix ?? '').trim().toLowerCase() || '.mp4'
+    if (!VIDEO_TYPES[suffix]) return fail('只能上传视频')
+    const now = db.now()
+    const expires = new Date(now.getTime() + CREDENTIAL_MINUTES * 60_000)
+    const expiration = expires.toISOString()
+    const key = videoKey(`video${suffix}`, now.getTime())
+    const cover = coverKey(key)
+    const grant = (k: string) => {
+      const policy = encodePolicy({ expiration, conditions: [['content-length-range', 0, UPLOAD_FILE_SIZE], ['eq', '$key', k]] })
+      return { key: k, policy, signature: sign(policy, config.ossAccessKeySecret) }
+    }
+    await db.transaction(async (tx) => {
+      await tx.query('delete from oss_grants where expires_at <= $1', [now])
+      await tx.query('insert into oss_grants (key, member_id, expires_at) values ($1, $3, $4), ($2, $3, $4)', [key, cover, me.id, expires])
     })
-    return ok({ accessId: config.ossAccessKeyId, policy, signature: sign(policy, config.ossAccessKeySecret), dir: VIDEO_PREFIX, expire: expiration })
+    const video = grant(key)
+    return ok({ accessId: config.ossAccessKeyId, ...video, cover: grant(cover), dir: VIDEO_PREFIX, expire: expiration })
   })
 
   api.post('/dynamicAdd', async (ctx) => {
@@ -153,20 +175,16 @@ const publish: RouteModule = (api) => {
 
     const images = type === 3 ? [] : list(p.images)
     if (images.length > IMAGES_MAX) return fail(`最多${IMAGES_MAX}张图片`)
-    for (const a of images) if (!(await isUpload(db, a, ['png', 'jpg', 'gif', 'webp']))) return fail('图片地址有误')
+    const pictureNames = images.map(uploadName)
+    if (pictureNames.some((n) => !n)) return fail('图片地址有误')
     const voice = type === 3 ? '' : (p.voice ?? '').trim()
-    if (voice && !(await isUpload(db, voice, ['m4a', 'mp4', 'aac', 'webm', 'mp3']))) return fail('语音地址有误')
+    const voiceName = voice ? uploadName(voice) : null
+    if (voice && !voiceName) return fail('语音地址有误')
 
     const videoAddresses = type === 1 ? [] : list(p.video)
     if (type === 1 && list(p.video).length) return fail('帖子不能带视频')
-    const keys: string[] = []
-    for (const a of videoAddresses) {
-      const key = await storedVideo(db, a)
-      if (!key) return fail('视频地址有误')
-      keys.push(key)
-    }
-    if (type === 3 && keys.length === 0) return fail('请上传视频~')
-    if (type === 2 && keys.length > 0 && (keys.length > 1 || images.length || voice)) return fail('视频只能单独发布')
+    if (type === 3 && videoAddresses.length === 0) return fail('请上传视频~')
+    if (type === 2 && videoAddresses.length > 0 && (videoAddresses.length > 1 || images.length || voice)) return fail('视频只能单独发布')
 
     let second: number | null = null
     if (type !== 3 && voice) {
@@ -177,31 +195,45 @@ const publish: RouteModule = (api) => {
     const lat = coordinate(p.lat, 90)
     const city = (p.address ?? '').trim().slice(0, 40)
 
-    const first = keys[0]
-    const cover = first && (await db.one('select 1 from oss_objects where key = $1', [coverOf(first)])) ? `/oss/${coverOf(first)}` : null
-    const row = await db.one<{ id: number }>(
-      `insert into dynamics (type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, videos,
-         interset_id, circle_id, lon, lat)
-       values ($1, $2, $3, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
-       returning id`,
-      [
-        type,
-        me.id,
-        city,
-        timeText(new Date()),
-        content,
-        JSON.stringify(images.map((a) => pathOf(a))),
-        voice ? pathOf(voice) : null,
-        second,
-        first ? `/oss/${first}` : null,
-        cover,
-        JSON.stringify(keys.map((k) => `/oss/${k}`)),
-        groupType === 2 ? targetId : null,
-        groupType === 1 ? targetId : null,
-        lon,
-        lat,
-      ],
-    )
+    // The pictures, the note and the videos must be the member's own: an upload nobody
+    // has used yet becomes the member's here, in the same transaction as the post.
+    const row = await db.transaction(async (tx) => {
+      if (!(await claimUploads(tx, me.id, pictureNames as string[], PICTURE_KINDS))) throw refuse('图片地址有误')
+      if (voiceName && !(await claimUploads(tx, me.id, [voiceName], VOICE_KINDS))) throw refuse('语音地址有误')
+      const keys: string[] = []
+      for (const a of videoAddresses) {
+        const key = await storedVideo(tx, me, a)
+        if (!key) throw refuse('视频地址有误')
+        keys.push(key)
+      }
+      const first = keys[0]
+      const cover = first && (await tx.one('select 1 from oss_objects where key = $1 and member_id = $2', [coverKey(first), me.id])) ? `/oss/${coverKey(first)}` : null
+      const inserted = await tx.one<{ id: number }>(
+        `insert into dynamics (type, member_id, city, address, create_time, content, images, voice, second, video, video_cover, videos,
+           interset_id, circle_id, lon, lat)
+         values ($1, $2, $3, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+         returning id`,
+        [
+          type,
+          me.id,
+          city,
+          timeText(new Date()),
+          content,
+          JSON.stringify(images.map((a) => pathOf(a))),
+          voice ? pathOf(voice) : null,
+          second,
+          first ? `/oss/${first}` : null,
+          cover,
+          JSON.stringify(keys.map((k) => `/oss/${k}`)),
+          groupType === 2 ? targetId : null,
+          groupType === 1 ? targetId : null,
+          lon,
+          lat,
+        ],
+      )
+      await completeTasks(tx, me.id, TASKS_OF.post, db.now())
+      return inserted
+    })
     return ok({ id: row!.id }, '发布成功')
   })
 
@@ -211,97 +243,149 @@ const publish: RouteModule = (api) => {
   /** A refusal in the store's own manner: a status and a short reason. */
   function ossError(res: ServerResponse, status: number, code: string) {
     if (res.headersSent) return
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...NOSNIFF })
     res.end(JSON.stringify({ Code: code }))
   }
 
+  type Refusal = { status: number; code: string }
+  const refusal = (code: string): Refusal => ({
+    status: code === 'SignatureDoesNotMatch' || code === 'AccessDenied' || code === 'InvalidAccessKeyId' || code === 'PolicyExpired' ? 403 : 400,
+    code,
+  })
+
+  /** The key and size limit a signed form allows: a policy of ours that names that one key. */
   function checkFields(f: Record<string, string>): { key: string; max: number } | string {
     if (!config.ossAccessKeySecret || !f.OSSAccessKeyId || f.OSSAccessKeyId !== config.ossAccessKeyId) return 'InvalidAccessKeyId'
     if (!f.policy || !f.signature || !sameText(sign(f.policy, config.ossAccessKeySecret), f.signature)) return 'SignatureDoesNotMatch'
     const doc = decodePolicy(f.policy)
     if (!doc || !(Date.parse(doc.expiration) > Date.now())) return 'PolicyExpired'
     const key = f.key ?? ''
-    if (!OBJECT_KEY.test(key)) return 'InvalidObjectName'
+    if (!storable(key)) return 'InvalidObjectName'
     let max = UPLOAD_FILE_SIZE
+    let named = false
     for (const c of doc.conditions) {
       if (!Array.isArray(c)) return 'InvalidPolicyDocument'
       if (c[0] === 'content-length-range' && typeof c[2] === 'number') max = Math.min(max, c[2])
-      else if (c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') {
+      else if (c[0] === 'eq' && c[1] === '$key' && typeof c[2] === 'string') {
+        if (key !== c[2]) return 'AccessDenied'
+        named = true
+      } else if (c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') {
         if (!key.startsWith(c[2])) return 'AccessDenied'
       } else return 'InvalidPolicyDocument'
     }
-    return { key, max }
+    // A policy good for any key is no one's: each object is put under a key handed to a member.
+    return named ? { key, max } : 'AccessDenied'
   }
 
+  /** Who was handed the key, while its policy runs; null when nobody was or it lapsed. */
+  async function keyHolder(key: string): Promise<number | null> {
+    const row = await db.one<{ member_id: number }>('select member_id from oss_grants where key = $1 and expires_at > $2', [key, db.now()])
+    return row?.member_id ?? null
+  }
+
+  // A signed form puts one object under the key it names, never over an existing one, and
+  // within its member's hourly budget. Any ending of the request leaves no file behind.
   function putObject(req: IncomingMessage, res: ServerResponse) {
     let bb: busboy.Busboy
     try {
       bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_FILE_SIZE + 1, fields: 10, fieldSize: 4096 } })
     } catch {
+      req.resume()
       return ossError(res, 400, 'InvalidArgument')
     }
     const fields: Record<string, string> = {}
-    let problem: { status: number; code: string } | null = null
-    let written: Promise<{ temp: string; size: number; key: string } | null> = Promise.resolve(null)
+    let problem: Refusal | null = null
+    let failed = false
+    let part: Promise<{ temp: string; key: string; member: number; budget: ByteBudget; got: Received } | null> = Promise.resolve(null)
     bb.on('field', (name, value) => void (fields[name] = value))
     bb.on('file', (name, stream) => {
+      stream.on('error', () => (failed = true))
       const checked = name === 'file' ? checkFields(fields) : 'InvalidArgument'
       if (typeof checked === 'string' || problem) {
-        problem ??= { status: checked === 'SignatureDoesNotMatch' || checked === 'AccessDenied' || checked === 'InvalidAccessKeyId' || checked === 'PolicyExpired' ? 403 : 400, code: String(checked) }
+        problem ??= refusal(String(checked))
         stream.resume()
         return
       }
-      mkdirSync(join(ossDir, 'tmp'), { recursive: true })
-      const temp = join(ossDir, 'tmp', randomUUID())
-      let size = 0
-      const out = createWriteStream(temp)
-      written = new Promise((resolve) => {
-        stream.on('data', (c: Buffer) => {
-          size += c.length
-          if (size > checked.max && !problem) {
-            problem = { status: 400, code: 'EntityTooLarge' }
-            stream.unpipe(out)
-            out.end()
-            stream.resume()
-          }
-        })
-        stream.on('limit', () => (problem = { status: 400, code: 'EntityTooLarge' }))
-        out.on('finish', () => resolve({ temp, size, key: checked.key }))
-        out.on('error', () => resolve(null))
-        stream.pipe(out)
-      })
+      part = (async () => {
+        let member: number | null
+        let taken: boolean
+        let temp: string
+        try {
+          member = await keyHolder(checked.key)
+          taken = member !== null && !!(await db.one('select 1 from oss_objects where key = $1', [checked.key]))
+          mkdirSync(join(ossDir, 'tmp'), { recursive: true })
+          temp = join(ossDir, 'tmp', randomUUID())
+        } catch {
+          problem ??= { status: 500, code: 'InternalError' }
+          stream.resume()
+          return null
+        }
+        if (member === null || taken) {
+          problem ??= member === null ? refusal('AccessDenied') : { status: 409, code: 'FileAlreadyExists' }
+          stream.resume()
+          return null
+        }
+        const budget = new ByteBudget(db, `member:${member}`, OSS_HOURLY_LIMIT, OSS_BUDGET_STEP, declared(req, checked.max + 1))
+        return { temp, key: checked.key, member, budget, got: await receiveFile(stream, temp, checked.max, budget) }
+      })()
     })
-    bb.on('error', () => ossError(res, 400, 'MalformedPOSTRequest'))
-    bb.on('close', async () => {
-      const done = await written
+    bb.on('error', () => {
+      failed = true
+      void finish()
+    })
+    bb.on('close', () => void finish())
+
+    let finished = false
+    async function finish() {
+      if (finished) return
+      finished = true
+      const done = await part.catch(() => null)
+      // What came counts against the member's hour, whatever becomes of it.
+      if (done) await done.budget.settle(bodyBytes()).catch(() => undefined)
+      const drop = () => done && rmSync(done.temp, { force: true })
+      if (done?.got.problem === 'size') problem ??= { status: 400, code: 'EntityTooLarge' }
+      else if (done?.got.problem === 'budget') problem ??= { status: 403, code: 'QuotaExceeded' }
+      if (failed || done?.got.problem === 'failed') {
+        drop()
+        return ossError(res, 400, 'MalformedPOSTRequest')
+      }
       if (problem || !done) {
-        if (done) rmSync(done.temp, { force: true })
+        drop()
         return ossError(res, problem?.status ?? 400, problem?.code ?? 'MissingFile')
       }
-      const ext = /\.[0-9a-z]+$/.exec(done.key)?.[0] ?? ''
+      const target = join(ossDir, done.key)
       try {
-        const target = join(ossDir, done.key)
         mkdirSync(join(ossDir, 'video'), { recursive: true })
-        renameSync(done.temp, target)
-        await db.query(
-          `insert into oss_objects (key, size, content_type) values ($1, $2, $3)
-           on conflict (key) do update set size = excluded.size, content_type = excluded.content_type, created_at = now()`,
-          [done.key, done.size, OBJECT_TYPES[ext] ?? 'application/octet-stream'],
+        // A link fails where a file is already: nothing is replaced, even by a race.
+        linkSync(done.temp, target)
+      } catch (error) {
+        drop()
+        return (error as NodeJS.ErrnoException).code === 'EEXIST' ? ossError(res, 409, 'FileAlreadyExists') : ossError(res, 500, 'InternalError')
+      }
+      drop()
+      try {
+        const stored = await db.query(
+          'insert into oss_objects (key, size, content_type, member_id) values ($1, $2, $3, $4) on conflict (key) do nothing returning key',
+          [done.key, done.got.size, OBJECT_TYPES[suffixOf(done.key)], done.member],
         )
+        if (!stored.length) {
+          rmSync(target, { force: true })
+          return ossError(res, 409, 'FileAlreadyExists')
+        }
       } catch {
-        rmSync(done.temp, { force: true })
+        rmSync(target, { force: true })
         return ossError(res, 500, 'InternalError')
       }
-      res.writeHead(Number(fields.success_action_status) === 201 ? 201 : 200, { 'content-length': '0' })
+      res.writeHead(Number(fields.success_action_status) === 201 ? 201 : 200, { 'content-length': '0', ...NOSNIFF })
       res.end()
-    })
-    req.pipe(bb)
+    }
+    const bodyBytes = feed(req, bb)
   }
 
   // Objects are served with byte ranges: iOS plays a video only from a server that has them.
   async function getObject(req: IncomingMessage, res: ServerResponse, url: URL) {
     const key = url.pathname.slice('/oss/'.length)
-    const row = OBJECT_KEY.test(key) ? await db.one<{ content_type: string }>('select content_type from oss_objects where key = $1', [key]) : undefined
+    const row = storable(key) ? await db.one<{ content_type: string }>('select content_type from oss_objects where key = $1', [key]) : undefined
     let size = 0
     try {
       size = row ? statSync(join(ossDir, key)).size : -1
@@ -309,7 +393,8 @@ const publish: RouteModule = (api) => {
       size = -1
     }
     if (!row || size < 0) return ossError(res, 404, 'NoSuchKey')
-    const headers = { 'content-type': row.content_type, 'accept-ranges': 'bytes', 'cache-control': 'public, max-age=3600' }
+    // The type is the key's, whatever was stored before; the browser is told not to guess.
+    const headers = { 'content-type': OBJECT_TYPES[suffixOf(key)], 'accept-ranges': 'bytes', 'cache-control': 'public, max-age=3600', ...NOSNIFF }
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
     if (!range || (!range[1] && !range[2])) {
       res.writeHead(200, { ...headers, 'content-length': String(size) })

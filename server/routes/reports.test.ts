@@ -19,7 +19,7 @@ describe('/report', () => {
     ['no token', { token: '' }, '请先登录'],
     ['an unknown type', { type: 2 }, '举报类型有误'],
     ['a post of another member', { MemberId: 10001 }, '举报对象不存在'],
-    ['a video reported as a post', { contentId: 102 }, '举报对象不存在'],
+    ['an item that does not exist', { contentId: 4040 }, '举报对象不存在'],
     ['a member report naming two ids', { type: 4, MemberId: 10002, contentId: 10003 }, '举报对象不存在'],
     ['an unknown member', { type: 4, MemberId: 99999, contentId: 99999 }, '举报对象不存在'],
     ['a plaza post reported as a circle post', { type: 5, MemberId: 10004, contentId: 9 }, '举报对象不存在'],
@@ -35,6 +35,7 @@ describe('/report', () => {
 
   it.each([
     ['a video', { type: 3, MemberId: 10004, contentId: 102 }],
+    ['a video from the post detail', { type: 1, MemberId: 10004, contentId: 102 }],
     ['a member', { type: 4, MemberId: 10002, contentId: 10002 }],
     ['a circle post', { type: 5, MemberId: 10003, contentId: 201 }],
     ['a remark alone', { content: '', remark: '"   "' }],

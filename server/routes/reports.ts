@@ -1,10 +1,11 @@
-// Reports: a member reports a post or short post (type 1), a video (3), a member (4) or a
+// Reports: a member reports an item from the post detail (type 1), a video (3), a member (4) or a
 // circle post (5) with reasons and a remark. Both travel as JSON list texts without their
 // brackets; they are stored as sent once they read as lists of texts. The thing reported
 // must exist and belong to the member named.
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { fail, int, ok } from '../http'
+import { countTry, REPORTS_A_MINUTE } from '../db/limits'
 
 export const REPORT_TYPES = [1, 3, 4, 5] as const
 
@@ -25,8 +26,9 @@ async function reportedExists(sql: Sql, type: number, memberId: number, contentI
     // A member report names the member twice.
     return contentId === memberId && !!(await sql.one('select 1 from members where id = $1', [memberId]))
   }
-  // 1: a post or short post as the post detail shows it; 3: a video; 5: a post of a circle's feed.
-  const where = { 1: 'type in (1, 2)', 3: 'type = 3', 5: 'circle_id is not null' }[type as 1 | 3 | 5]
+  // 1: whatever the post detail shows, and it shows every kind of item (the feed's hot videos
+  // open it too); 3: a video; 5: a post of a circle's feed.
+  const where = { 1: 'true', 3: 'type = 3', 5: 'circle_id is not null' }[type as 1 | 3 | 5]
   return !!(await sql.one(`select 1 from dynamics where id = $1 and member_id = $2 and ${where}`, [contentId, memberId]))
 }
 
@@ -48,6 +50,7 @@ const reports: RouteModule = (api) => {
     const remarks = listOfTexts(remark)
     if (!reasons || !remarks) return fail('举报内容有误')
     if (reasons.length === 0 && remarks.length === 0) return fail('举报内容不能为空')
+    if (!(await countTry(db, REPORTS_A_MINUTE, me.id, db.now().getTime()))) return fail('举报过于频繁，请稍后再试')
     await db.query(
       `insert into reports (reporter_id, type, member_id, content_id, content, remark, create_time)
        values ($1, $2, $3, $4, $5, $6, $7)`,

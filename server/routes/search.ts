@@ -6,7 +6,7 @@
 // kind the app draws them as.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { contentRows, groupCards, postCard, videoCard } from '../db/content'
+import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
 import { fail, int, ok } from '../http'
 
 const LIMIT = 50
@@ -34,7 +34,7 @@ export function pattern(text: string): Pattern {
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has('x.content', '$2')}
+    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has('x.content', '$2')} and ${openTo('$1', 'x')}
       order by x.create_time desc, x.id desc limit ${LIMIT})`,
     params: [name.value],
     limit: LIMIT,

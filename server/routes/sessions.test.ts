@@ -1,16 +1,23 @@
 // Who may act as whom: sessions are for their own member, other members are reached by
 // peer tokens, and sessions end.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import { memberByToken, openSession } from '../db/members'
 import { useTestBackend } from '../testing'
 
-const server = useTestBackend()
+let clock = Date.now()
+const server = useTestBackend({ store: { now: () => new Date(clock) } })
 const { post } = server
-beforeEach(() => server.reset())
+beforeEach(async () => {
+  clock = Date.now()
+  await server.reset()
+})
 
 const signIn = async (phone = '13800000001') => (await post('/login', { type: 2, username: phone, password: 'xyh123456' })).data.token as string
 const sessions = async () => (await server.db.query<{ token: string }>('select token from sessions')).map((r) => r.token)
-/** Every 48-hex token a reply holds. */
-const tokensIn = (reply: unknown) => JSON.stringify(reply).match(/[0-9a-f]{48}/g) ?? []
+/** The other-member tokens a reply hands out: its cards' `user_token`, a record's `token`. */
+const tokensIn = (reply: { data: any }): string[] =>
+  (Array.isArray(reply.data) ? reply.data.map((c: any) => c.user_token) : [reply.data.token]).filter(Boolean)
 
 describe('peer tokens, not sessions', () => {
   it('gives a visitor no token of anyone, and a member only peer tokens, on cards and in /getMember', async () => {
@@ -21,6 +28,7 @@ describe('peer tokens, not sessions', () => {
       await post('/getMember', { id: 10002 }),
     ]
     expect(replies.flatMap(tokensIn)).toEqual([])
+    expect(replies.map((r) => r.data.length ?? 1).every((n: number) => n > 0)).toBe(true)
     const signedIn = [
       await post('/getPlazaInvitation', { addre: '福州市', token: me, page: 1, pageSize: 100 }),
       await post('/getPlazaVedio', { addre: '福州市', token: me, page: 1, pageSize: 100 }),
@@ -29,10 +37,10 @@ describe('peer tokens, not sessions', () => {
     const handed = signedIn.flatMap(tokensIn)
     expect(handed.length).toBeGreaterThan(5)
     const stored = await sessions()
-    expect(handed.filter((t) => stored.includes(t))).toEqual([])
+    expect(stored.filter((t) => JSON.stringify(signedIn).includes(t))).toEqual([])
   })
 
-  it('answers another member\'s public fields only, one\'s own id the whole record', async () => {
+  it('answers another member\'s public fields only, one\'s own id the whole record with no session', async () => {
     const me = await signIn()
     const other = (await post('/getMember', { id: 10002, token: me })).data
     expect(other).toMatchObject({ id: 10002, nickname: '厦门小鹭', city: '厦门市' })
@@ -40,7 +48,8 @@ describe('peer tokens, not sessions', () => {
       expect(other, field).not.toHaveProperty(field)
     }
     const own = (await post('/getMember', { id: 10001, token: me })).data
-    expect(own).toMatchObject({ id: 10001, phone: '13800000001', token: me })
+    expect(own).toMatchObject({ id: 10001, phone: '13800000001' })
+    expect(await sessions()).not.toContain(own.token)
     expect(await post('/getMember', { id: 10002, token: 'forged' })).toMatchObject({ code: 401, data: null })
   })
 
@@ -88,5 +97,105 @@ describe('sessions that end', () => {
     // Used now: the 30 days start again.
     const row = await server.db.one<{ fresh: boolean }>(`select last_used_at > now() - interval '1 minute' as fresh from sessions where token = $1`, [recent])
     expect(row!.fresh).toBe(true)
+  })
+})
+
+/** A hub connection logged in with a signature, and its close code once the hub drops it. */
+async function hubLogin(userID: string, userSig: string) {
+  const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/ws/im`)
+  const seen = { closedWith: 0 }
+  ws.on('close', (code) => void (seen.closedWith = code))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const reply = new Promise<{ ok: boolean }>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
+  ws.send(JSON.stringify({ id: 1, op: 'login', userID, userSig }))
+  return { ok: (await reply).ok, seen }
+}
+
+/** A socket-link connection greeted with a token, once the backend has bound it. */
+async function socketLink(token: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${(server.backend.api.hooks.socketPort as () => number)()}`)
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  ws.send(JSON.stringify({ type: 'send', token }))
+  await vi.waitFor(() => expect(notify()).toBe(1))
+  return ws
+}
+const notify = () => (server.backend.api.hooks.notify as (id: number, notice: unknown) => number)(10001, { type: 'notice' })
+
+describe('what a session handed out ends with it', () => {
+  const reset = { phone: '13800000001', verify: '12345', password: 'xyh654321', passwordagain: 'xyh654321' }
+  it.each([
+    ['a password reset', async () => (await post('/verify', { phone: reset.phone }), post('/forGet', reset))],
+    ['a change of phone from another session', async () => {
+      const other = await signIn()
+      await post('/verify', { phone: '13900000077' })
+      return post('/editPhone', { token: other, phone: '13900000077', code: '12345' })
+    }],
+    ['a log-out', (token: string) => post('/logout', { token })],
+  ])('%s ends the signature, the hub and socket-link connections and the peer tokens', async (_, end) => {
+    const me = await signIn()
+    const { userSig } = (await post('/userSig', { token: me })).data
+    const hub = await hubLogin('10001', userSig)
+    expect(hub.ok).toBe(true)
+    const link = await socketLink(me)
+    const peer = (await post('/getMember', { id: 10002, token: me })).data.token
+    const card = (await post('/getPlazaInvitation', { addre: '福州市', token: me, page: 1, pageSize: 100 })).data.find((c: any) => c.memberId === 10002)
+    const chat = { token: peer, memberId: 10001, tomemberId: 10002, content: '你好' }
+    const browse = { token: me, toToken: card.user_token, content: '广场帖子', type: 1, dynamicId: card.id }
+    expect((await post('/privateChat', chat)).code).toBe(200)
+    expect((await post('/givebrowse', browse)).code).toBe(200)
+
+    expect((await end(me)).code).toBe(200)
+    expect(await post('/notRead', { token: me })).toMatchObject({ code: 401 })
+    await vi.waitFor(() => expect(hub.seen.closedWith).toBe(4001))
+    expect(notify()).toBe(0)
+    expect(link.readyState).toBe(WebSocket.OPEN)
+    expect((await hubLogin('10001', userSig)).ok).toBe(false)
+    expect(await post('/privateChat', chat)).toMatchObject({ code: 401 })
+    // The same member in a new session: the ended session's peer tokens name nobody.
+    expect(await post('/givebrowse', { ...browse, token: await openSession(server.db, 10001) })).toMatchObject({ code: 500, msg: '浏览记录有误' })
+    link.close()
+  })
+})
+
+describe('peer tokens cost nothing to hand out', () => {
+  const lists = (token: string) => [
+    post('/getPlazaInvitation', { addre: '福州市', token, page: 1, pageSize: 15 }),
+    post('/getPlazaVedio', { addre: '福州市', token, page: 1, pageSize: 15 }),
+    post('/getMember', { id: 10002, token }),
+  ]
+
+  it('a signed-in member reading lists writes nothing, and a session counts as used at most once a minute', async () => {
+    const me = await signIn()
+    // Every insert, update or delete statement on any table, counted (even one that changes no row).
+    const tables = await server.db.query<{ name: string }>(`select quote_ident(tablename) as name from pg_tables where schemaname = current_schema()`)
+    await server.db.exec(`create table statements_seen (tbl text);
+      create function statement_seen() returns trigger language plpgsql as $$ begin insert into statements_seen values (tg_table_name); return null; end $$;
+      ${tables.map((t) => `create trigger seen after insert or update or delete on ${t.name} for each statement execute function statement_seen();`).join('\n')}`)
+    const seen = async () => (await server.db.query<{ tbl: string }>('select tbl from statements_seen')).map((r) => r.tbl)
+    try {
+      for (const reply of await Promise.all(lists(me))) expect(reply.code).toBe(200)
+      expect(await seen()).toEqual([])
+      // Nor does the lookup count the member's follows: the paths that show them count them.
+      expect(await memberByToken(server.db, me)).toMatchObject({ id: 10001, nickname: '福州阿明' })
+      expect(await memberByToken(server.db, me)).not.toHaveProperty('attentionNum')
+      await server.db.query(`update sessions set last_used_at = now() - interval '2 minutes' where token = $1`, [me])
+      await server.db.query('delete from statements_seen')
+      for (let i = 0; i < 2; i++) expect((await post('/notRead', { token: me })).code).toBe(200)
+      expect(await seen()).toEqual(['sessions'])
+    } finally {
+      await server.db.exec(`${tables.map((t) => `drop trigger seen on ${t.name};`).join('\n')}
+        drop table statements_seen; drop function statement_seen();`)
+    }
+  })
+
+  it('a peer token is good for 30 days at most, while its session goes on', async () => {
+    const me = await signIn()
+    const peer = (await post('/getMember', { id: 10002, token: me })).data.token
+    const chat = { token: peer, memberId: 10001, tomemberId: 10002, content: '你好' }
+    clock += 30 * 86400_000 - 60_000
+    expect((await post('/privateChat', chat)).code).toBe(200)
+    clock += 60_000
+    expect(await post('/privateChat', chat)).toMatchObject({ code: 401 })
+    expect((await post('/notRead', { token: me })).code).toBe(200)
   })
 })

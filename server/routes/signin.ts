@@ -1,9 +1,10 @@
 // Sign-in: password (and SMS code, which the code pages complete), the three outside
-// accounts, and the location report that hands the app its member record.
+// accounts, the location report that hands the app its member record, and log-out.
 import { hashPassword, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
-import { memberByOpenid, memberByPhone, memberRecord, updateMember, type OpenidField } from '../db/members'
+import { endSession, followCounts, memberByOpenid, memberByPhone, memberRecord, updateMember, type OpenidField } from '../db/members'
 import { fail, ok, WRONG_TOKEN, type Ctx } from '../http'
+import { sessionsEnded } from '../sessionEnds'
 import { signedIn, smsCodeLogin } from './account'
 
 /** The same answer for an unknown account and a wrong password: it must not tell which. */
@@ -12,10 +13,19 @@ export const WRONG_ACCOUNT = '账号或密码错误'
 // Checked in place of a missing account's hash, so an unknown phone takes as long as a wrong password.
 const NO_ACCOUNT_HASH = hashPassword('no account')
 
-/** Wrong passwords for one phone within the window before sign-in by password waits. */
+/**
+ * Wrong passwords for one phone from one address within the window before sign-in by
+ * password from that address waits; from every address together, at most so many an hour.
+ * A stranger's tries at one address do not hold up the member at another.
+ */
 export const MAX_PASSWORD_TRIES = 5
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+export const MAX_PHONE_TRIES_AN_HOUR = 30
+export const PHONE_WINDOW_MS = 60 * 60 * 1000
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+/** The address a request came from, as the connection says (no header can set it). */
+const addressOf = (ctx: Ctx) => ctx.req.socket.remoteAddress ?? ''
 
 /** Signs in the member bound to an outside account, or answers `unbound`. */
 async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefined, unbound: ReturnType<typeof fail>) {
@@ -24,26 +34,31 @@ async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefi
 }
 
 const signin: RouteModule = (api) => {
-  api.post('/login', async ({ params, db }) => {
+  api.post('/login', async (ctx) => {
+    const { params, db } = ctx
     if (params.type === '2') {
       const phone = (params.username ?? '').trim().slice(0, 32)
+      const address = addressOf(ctx)
       const now = db.now().getTime()
-      // Every try is written down first and counted with those before it, so tries that
-      // arrive together are counted too; a refused try is taken back, a good one clears the count.
-      const attempt = await db.one<{ at: number; before: number }>(
-        `with tried as (insert into login_failures (phone, at) values ($1, $2) returning at)
-         select (select at from tried) as at,
-                (select count(*)::int from login_failures where phone = $1 and at > $3) as before`,
-        [phone, now, now - PASSWORD_WINDOW_MS],
-      )
-      if (attempt!.before >= MAX_PASSWORD_TRIES) {
-        await db.query('delete from login_failures where ctid in (select ctid from login_failures where phone = $1 and at = $2 limit 1)', [phone, now])
-        return fail(TOO_MANY_TRIES)
-      }
+      // The check and the count are one step: the phone's tries are taken one at a time, and
+      // each is written down as wrong before its password is hashed, so tries that arrive
+      // together are counted too. A good one clears the count of its address.
+      const allowed = await db.transaction(async (tx) => {
+        await tx.query('select pg_advisory_xact_lock(7101, hashtext($1))', [phone])
+        const tries = (await tx.one<{ here: number; all: number }>(
+          `select (count(*) filter (where address = $2 and at > $3))::int as here, count(*)::int as all
+           from login_failures where phone = $1 and at > $4`,
+          [phone, address, now - PASSWORD_WINDOW_MS, now - PHONE_WINDOW_MS],
+        ))!
+        if (tries.here >= MAX_PASSWORD_TRIES || tries.all >= MAX_PHONE_TRIES_AN_HOUR) return false
+        await tx.query('insert into login_failures (phone, address, at) values ($1, $2, $3)', [phone, address, now])
+        return true
+      })
+      if (!allowed) return fail(TOO_MANY_TRIES)
       const m = await memberByPhone(db, phone)
       const good = await verifyPassword(params.password ?? '', m?.password || (await NO_ACCOUNT_HASH))
       if (!m || !good) return fail(WRONG_ACCOUNT)
-      await db.query('delete from login_failures where phone = $1', [phone])
+      await db.query('delete from login_failures where phone = $1 and address = $2', [phone, address])
       return signedIn(db, m)
     }
     if (params.type === '1') return smsCodeLogin({ params, db })
@@ -78,7 +93,14 @@ const signin: RouteModule = (api) => {
       await updateMember(ctx.db, m.id, { lon, lat })
       Object.assign(m, { lon, lat })
     }
-    return ok(memberRecord(m, ctx.params.token))
+    return ok(memberRecord({ ...m, ...(await followCounts(ctx.db, m.id)) }, ctx.params.token))
+  })
+
+  // Log-out: the session of the token sent ends, and with it what it handed out.
+  api.post('/logout', async (ctx) => {
+    await ctx.member()
+    sessionsEnded(api, await endSession(ctx.db, ctx.params.token))
+    return ok(null, '退出成功')
   })
 }
 

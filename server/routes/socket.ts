@@ -1,14 +1,21 @@
-// The socket server the app keeps its link to (its own port, 8030 by default). A
-// connection greets with {"type":"send","token":...}; a known token binds it to that
-// member, any other greeting leaves it unbound. Notices for a member go out as JSON to
-// each of that member's connections: other modules call `api.hooks.notify(memberId, notice)`.
+// The socket server the app keeps its link to, on the backend's own port under
+// SOCKET_PATH (as the messaging hub is at /ws/im), so one PORT moves a copy; SOCKET_PORT
+// also opens a port of its own, for a build whose VITE_SOCKET_URL names one. A connection
+// greets with {"type":"send","token":...}; a known token binds it to that member, any
+// other greeting leaves it unbound; when that token's session ends, the connection is
+// unbound again (it stays open: the app greets on it at its next sign-in). Notices for a
+// member go out as JSON to each of that member's connections: other modules call
+// `api.hooks.notify(memberId, notice)`.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { RouteModule } from '../app'
 import { memberByToken } from '../db/members'
 import { readBody, sendJson } from '../http'
+import { onSessionsEnded } from '../sessionEnds'
 
 const OPEN = 1
+export const SOCKET_PATH = '/ws/socket'
+const MAX_PAYLOAD = 16 * 1024
 
 export type Notify = (memberId: number | string, notice: unknown) => number
 
@@ -24,14 +31,15 @@ async function readJsonOrForm(req: IncomingMessage): Promise<Record<string, unkn
 }
 
 const socket: RouteModule = (api) => {
-  const bound = new Map<WebSocket, number>()
+  // Each bound connection's member and the session of the token it greeted with.
+  const bound = new Map<WebSocket, { member: number; session: number }>()
   let port = 0
 
   const notify: Notify = (memberId, notice) => {
     const id = Number(memberId)
     const text = JSON.stringify(notice)
     let delivered = 0
-    for (const [ws, member] of bound) {
+    for (const [ws, { member }] of bound) {
       if (member !== id || ws.readyState !== OPEN) continue
       ws.send(text)
       delivered++
@@ -39,13 +47,28 @@ const socket: RouteModule = (api) => {
     return delivered
   }
   api.hooks.notify = notify
-  /** The port the socket server listens on (tests ask for port 0). */
+  onSessionsEnded(api, (ended) => {
+    for (const [ws, { session }] of bound) if (ended.includes(session)) bound.delete(ws)
+  })
+  /** The port of its own the socket server listens on with SOCKET_PORT (tests ask for port 0); 0 without. */
   api.hooks.socketPort = () => port
+
+  let link: WebSocketServer | undefined
+  api.upgrade(SOCKET_PATH, (req, socket, head) => {
+    const wss = link
+    if (!wss) return void socket.destroy()
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  })
 
   api.onListen(
     () =>
       new Promise<() => Promise<void>>((resolve, reject) => {
-        const wss = new WebSocketServer({ port: api.config.socketPort, host: api.config.host, maxPayload: 16 * 1024 })
+        const ownPort = api.config.socketPort
+        const wss =
+          ownPort === undefined
+            ? new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD })
+            : new WebSocketServer({ port: ownPort, host: api.config.host, maxPayload: MAX_PAYLOAD })
+        link = wss
         wss.once('error', reject)
         wss.on('connection', (ws) => {
           // Greetings are looked up in turn: a later one decides, whatever answers first.
@@ -70,22 +93,23 @@ const socket: RouteModule = (api) => {
               .catch(() => undefined)
               .then((member) => {
                 if (mine !== greeting || ws.readyState !== OPEN) return
-                if (member) bound.set(ws, member.id)
+                if (member) bound.set(ws, { member: member.id, session: member.sessionId })
                 else bound.delete(ws)
               })
           })
         })
+        const stop = () =>
+          new Promise<void>((done) => {
+            link = undefined
+            for (const ws of wss.clients) ws.terminate()
+            bound.clear()
+            wss.close(() => done())
+          })
+        if (ownPort === undefined) return resolve(stop)
         wss.once('listening', () => {
           const address = wss.address()
-          port = typeof address === 'object' && address ? address.port : api.config.socketPort
-          resolve(
-            () =>
-              new Promise<void>((done) => {
-                for (const ws of wss.clients) ws.terminate()
-                bound.clear()
-                wss.close(() => done())
-              }),
-          )
+          port = typeof address === 'object' && address ? address.port : ownPort
+          resolve(stop)
         })
       }),
   )

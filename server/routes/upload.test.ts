@@ -1,4 +1,6 @@
+import { once } from 'node:events'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -42,6 +44,9 @@ async function upload(parts: Part[]) {
   const res = await send('/api/ossUploadFile', Buffer.concat(chunks), { 'content-type': `multipart/form-data; boundary=${boundary}` })
   return JSON.parse(res.body.toString()) as { code: number; msg: string; data: unknown }
 }
+
+/** Bytes counted against this test's address in the hour. */
+const used = async () => (await store.db.one<{ n: number }>(`select coalesce(sum(bytes), 0)::float8 as n from upload_quota where who = 'address:127.0.0.1'`))!.n
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'xyh-up-'))
@@ -94,15 +99,63 @@ describe('upload path', () => {
     expect(await upload([['file', PNG, 'a.png']])).toMatchObject({ code: 200 })
   })
 
-  it('takes at most 200 MiB an hour from one address', async () => {
+  it('leaves nothing of a file whose client went away, and counts what came', async () => {
+    await store.db.query('delete from upload_quota')
+    const boundary = 'cutboundary'
+    const head = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`
+    const sent = Buffer.concat([PNG, Buffer.alloc(256 * 1024, 2)])
+    const socket = connect(Number(new URL(base).port), '127.0.0.1')
+    await once(socket, 'connect')
+    // The body says 1 MiB more than comes: the client drops the connection inside the file.
+    socket.write(
+      `POST /api/ossUploadFile HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\n` +
+        `content-length: ${head.length + sent.length + (1 << 20)}\r\n\r\n${head}`,
+    )
+    socket.write(sent)
+    await expect.poll(() => readdirSync(dir).some((f) => f.startsWith('.part-'))).toBe(true)
+    await expect.poll(async () => (await used()) >= sent.length).toBe(true)
+    socket.destroy()
+    await expect.poll(() => readdirSync(dir).filter((f) => f.startsWith('.part-'))).toEqual([])
+    // Every byte of the body that came counts.
+    expect(await used()).toBe(Buffer.byteLength(head) + sent.length)
+  })
+
+  it('takes at most 200 MiB an hour from one address, every byte received counted, across a restart', async () => {
+    await store.db.query('delete from upload_quota')
     const file = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT - PNG.length)])
+    const over = Buffer.concat([file, Buffer.alloc(1)])
     const seen: number[] = []
-    // 20 MiB and two small pictures were taken above: room for eight more 20 MiB this hour.
+    // A refused file counts what arrived of it too: eight 20 MiB files fit after it, not nine.
+    seen.push((await upload([['file', over, 'big.png']])).code)
     for (let i = 0; i < 9; i++) seen.push((await upload([['file', file, `f${i}.png`]])).code)
-    expect(seen).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 500])
-    // The refused one was not counted: a small picture still fits in what is left.
+    expect(seen).toEqual([500, 200, 200, 200, 200, 200, 200, 200, 200, 500])
+    expect(await upload([['file', PNG, 'small.png']])).toMatchObject({ code: 500, msg: '上传过于频繁，请稍后再试' })
+    // A backend started again on the same store still knows the hour's uploads.
+    const again = await createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir }, { db: store.db, quiet: true })
+    const { port } = await again.listen()
+    const first = base
+    base = `http://127.0.0.1:${port}`
+    try {
+      expect(await upload([['file', PNG, 'small.png']])).toMatchObject({ code: 500, msg: '上传过于频繁，请稍后再试' })
+    } finally {
+      base = first
+      await again.close()
+    }
+    // An hour later the address may upload again.
+    await store.db.query(`update upload_quota set at = at - interval '61 minutes'`)
     expect(await upload([['file', PNG, 'small.png']])).toMatchObject({ code: 200 })
   })
+
+  it('holds the hourly budget against parallel uploads', async () => {
+    await store.db.query('delete from upload_quota')
+    const before = readdirSync(dir).length
+    const file = Buffer.concat([PNG, Buffer.alloc(19 * 1024 * 1024)])
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => upload([['file', file, `p${i}.png`]])))
+    // 200 MiB hold ten of them whole; the others are refused, and nothing of them stays.
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(['上传过于频繁，请稍后再试', '上传过于频繁，请稍后再试'])
+    expect(readdirSync(dir).length - before).toBe(10)
+  }, 60_000)
 
   it.each([
     [[0xff, 0xd8, 0xff, 0xe0], '.jpg'],

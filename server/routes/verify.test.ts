@@ -47,6 +47,9 @@ describe('real-name verification', () => {
     expect(await post('/identityCheck', { token: token(10001), username: '林阿明', idcard: '11010519491231002x' })).toMatchObject({ code: 200, data: 1 })
     const m = (await server.member(10001))!
     expect(m).toMatchObject({ isIdentityAuth: 1, attestationLevel: 2, realname: '林阿明', idcard: '11010519491231002X', idcard_images: '/uploads/f10001.png,/uploads/b10001.png' })
+    // The real-name task gives its points once it is done.
+    expect(m.points).toBe(140)
+    expect((await post('/record', { token: token(10001) })).data[0]).toMatchObject({ content: '实名认证', type: 1, interval: 20 })
     // Records carry the number masked; other members' records carry none of it.
     const own = await post('/getUserMemberDetail', { token: token(10001), memberId: 10001 })
     expect(own.data.userInfo).toMatchObject({ idcard: '110***********002X', realname: '林阿明' })

@@ -3,7 +3,8 @@
 // only. Nobody reviews an application here: it stays under review until withdrawn.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { updateMember, type Member } from '../db/members'
+import { followCounts, updateMember, type Member } from '../db/members'
+import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, ok, Reply } from '../http'
 
 const refuse = (msg: string): never => {
@@ -41,7 +42,8 @@ const audit = (v: number | null) => (v === null || v === 0 ? '' : v)
 /** The four figures of personal verification. */
 async function personalCheck(sql: Sql, m: Member) {
   const posts = (await sql.one<{ n: number }>('select count(*)::int as n from dynamics where member_id = $1', [m.id]))!.n
-  return { headImg: m.headImg, beanNum: m.fansNum, attentionNum: m.attentionNum, dynamicNum: posts }
+  const follows = await followCounts(sql, m.id)
+  return { headImg: m.headImg, beanNum: follows.fansNum, attentionNum: follows.attentionNum, dynamicNum: posts }
 }
 
 const verify: RouteModule = (api) => {
@@ -96,6 +98,7 @@ const verify: RouteModule = (api) => {
         idcard_images: `${read!.front},${read!.back}`,
       })
       await tx.query('delete from identity_reads where member_id = $1', [me.id])
+      await completeTasks(tx, me.id, TASKS_OF.identity, db.now())
       return ok(1, '认证成功')
     })
   })

@@ -45,7 +45,8 @@ export interface TimClient {
   createTextMessage(options: { to: string; conversationType: string; payload: TextPayload }): OutgoingMessage
   /** `payload.file`: the address of the uploaded recording. */
   createAudioMessage(options: { to: string; conversationType: string; payload: { file: string; second?: number } }): OutgoingMessage
-  /** Resolves with the message as delivered. */
+  /** Resolves with the message as delivered. A refusal the member should read rejects with an
+   *  error whose `refusal` is the service's text for it. */
   sendMessage(message: OutgoingMessage): Promise<{ data: { message: TimMessage } }>
   /** Receives the group's messages from now on (sending to a group joins it too). */
   joinGroup(options: { groupID: string }): Promise<unknown>

@@ -92,7 +92,8 @@ describe('after-sign-in sequence', () => {
     ['a 500 on the set-password page', SET_PASSWORD_PAGE, reply(500, null, '服务器繁忙'), []],
     ['another code through the wrapper', SET_PASSWORD_PAGE, reply(401, null, '登录已失效'), ['登录已失效']],
     ['a 200 without a record', SIGN_IN_PAGE, reply(200, null), ['登录失败']],
-    ['a 200 without a record on the verification page', VERIFICATION_PAGE, reply(200, null), [] as string[]],
+    ['a 200 without a record on the verification page', VERIFICATION_PAGE, reply(200, null), ['登录失败']],
+    ['a 500 on the verification page', VERIFICATION_PAGE, reply(500, null, '服务器繁忙'), ['服务器繁忙']],
   ])('after %s stores nothing, signs nobody in and shows only its own toast', async (_name, variant, answer, toasts) => {
     const im = await setUp()
     app.backend.on('/updateLon', answer)

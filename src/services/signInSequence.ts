@@ -46,10 +46,19 @@ export interface SignInSequenceOptions {
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
 /** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
+/** A reply's `msg` to show, when it is text; the road's own words otherwise. */
+export const failureText = (msg: unknown, fallback: string): string => (typeof msg === 'string' && msg ? msg : fallback)
+
 export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: '登录失败', refusalToast: '登录失败', end: 'push' }
-export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: null, end: 'relaunch' }
+export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: '登录失败', end: 'relaunch' }
 /** The set-password page replaces itself with the plaza before it runs the sequence. */
 export const SET_PASSWORD_PAGE: Variant = { transport: 'http', transportFailureToast: null, refusalToast: null, end: 'none' }
+
+/** The member id a sign-in or registration reply names, or undefined when it names none. */
+export function memberIdOf(data: unknown): number | string | undefined {
+  const id = data && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '' && !isMissing(id)) ? id : undefined
+}
 
 /** The stored `lon` and `lat`, read now: the coordinates of the pages that run no fix of their own. */
 export function storedCoordinates(app: AppServices): () => Partial<Fix> {
@@ -60,9 +69,10 @@ export function storedCoordinates(app: AppServices): () => Partial<Fix> {
 export interface SignInSequence {
   /**
    * Starts the sequence for the member a sign-in reply named (`data.id`), with that reply's
-   * `data.token`; settles when the sequence has run its course.
+   * `data.token`; settles when the sequence has run its course: true once the member record
+   * is stored, false when `/updateLon` gave none (the member is not signed in).
    */
-  updateLon(memberId: number | string, token: string): Promise<void>
+  updateLon(memberId: number | string, token: string): Promise<boolean>
   JimLogin(): Promise<void>
 }
 
@@ -91,23 +101,24 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
   async function updateLon(memberId: number | string, token: string) {
     const { lon, lat } = options.coordinates()
     const reply = await send({ lon: lon ?? '', lat: lat ?? '', memberId, token })
-    if (!reply) return
+    if (!reply) return false
     if (reply.code !== 200) {
-      if (options.refusalToast) ui.toast({ title: reply.msg || options.refusalToast, icon: 'none' })
-      return
+      if (options.refusalToast) ui.toast({ title: failureText(reply.msg, options.refusalToast), icon: 'none' })
+      return false
     }
     const record = reply.data as UserInfo | null
     if (!record || typeof record !== 'object' || Array.isArray(record)) {
       if (options.refusalToast) ui.toast({ title: options.refusalToast, icon: 'none' })
-      return
+      return false
     }
     try {
       await storage.setAsync(USER_INFO, record)
     } catch {
       ui.toast({ title: '信息存储失败', icon: 'none' })
-      return
+      return false
     }
     await JimLogin()
+    return true
   }
 
   async function JimLogin() {

@@ -12,6 +12,7 @@ import { createEvents } from '@/runtime/events'
 import { createStorage, memoryStorageBackend } from '@/runtime/storage'
 import { createLog } from './log'
 import { createSocketLink } from './socket'
+import { readSettings } from '@/settings'
 
 const store = useTestStore()
 let backend: Backend
@@ -42,14 +43,14 @@ function post(url: string, body: string): Promise<unknown> {
   })
 }
 
-function appLink(token: string) {
+function appLink(token: string, url = `ws://127.0.0.1:${backend.api.hooks.socketPort()}`) {
   const storage = createStorage(memoryStorageBackend({ userInfo: JSON.stringify({ id: 10001, token }) }))
   const events = createEvents()
   const notices: unknown[] = []
   events.on('socket_data', (n) => notices.push(n))
   const link = createSocketLink({
     client: webSocketClient(WebSocket as unknown as WebSocketCtor),
-    url: `ws://127.0.0.1:${backend.api.hooks.socketPort()}`,
+    url,
     timeout: 60000,
     storage,
     events,
@@ -79,5 +80,20 @@ describe('socket link and the local socket server', () => {
     ws.send(JSON.stringify({ type: 'send', token: 'not-a-token' }))
     await vi.waitFor(() => expect(notify(10002, {})).toBe(0))
     ws.close()
+  })
+
+  it('takes the link of a local build on the address that served it, with no port of its own', async () => {
+    const one = await createBackend({ ...loadConfig({}), port: 0, host: '127.0.0.1' }, { db: store.db, quiet: true })
+    try {
+      const origin = `http://127.0.0.1:${(await one.listen()).port}`
+      const { socketUrl } = readSettings({ VITE_SOCKET_URL: '' }, { origin, hostname: '127.0.0.1', protocol: 'http:' })
+      expect(one.api.hooks.socketPort()).toBe(0)
+      const { notices } = appLink(await liveToken(store.db, 10001), socketUrl)
+      const pushed = one.api.hooks.notify as Notify
+      await vi.waitFor(() => expect(pushed(10001, { type: 'notice' })).toBe(1))
+      await vi.waitFor(() => expect(notices).toEqual([{ type: 'notice' }]))
+    } finally {
+      await one.close()
+    }
   })
 })

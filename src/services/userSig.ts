@@ -15,6 +15,8 @@ export interface UserSigFields {
   time: number
   /** Validity, seconds. */
   expire: number
+  /** The backend's session the signature was handed to; it is good while that session lasts. */
+  session?: number
 }
 
 function toBase64Url(bytes: Uint8Array): string {
@@ -36,7 +38,8 @@ function fromBase64Url(text: string): Uint8Array | null {
 const mac = (secret: string, head: string) => hmac(sha256, utf8ToBytes(secret), utf8ToBytes(head))
 
 export function signUserSig(fields: UserSigFields, secret: string): string {
-  const head = toBase64Url(utf8ToBytes(JSON.stringify({ id: fields.id, app: fields.app, time: fields.time, expire: fields.expire })))
+  const { id, app, time, expire, session } = fields
+  const head = toBase64Url(utf8ToBytes(JSON.stringify({ id, app, time, expire, session })))
   return `${head}.${toBase64Url(mac(secret, head))}`
 }
 
@@ -57,6 +60,7 @@ export function readUserSig(sig: unknown, secret: string): UserSigFields | null 
   try {
     const f = JSON.parse(bytesToUtf8(body)) as Partial<UserSigFields>
     if (typeof f.id !== 'string' || ![f.app, f.time, f.expire].every(Number.isFinite)) return null
+    if (f.session !== undefined && !(Number.isSafeInteger(f.session) && f.session > 0)) return null
     return f as UserSigFields
   } catch {
     return null

@@ -1,23 +1,49 @@
 // Videos go straight to the object store by a signed form upload; pictures and voice
 // notes go through the backend upload path (upload.ts). The credential comes from the
-// backend, which signs a short-lived policy for the member (`/getOssCredential`); only a
-// build that carries its own storage secret signs on the device. After the video, a
-// cover frame goes up under the same key with ".jpg"; a cover that fails leaves the
-// video without one and says nothing.
+// backend, which chooses the keys of the video and its cover and signs a short-lived
+// policy for each (`/getOssCredential`): the app puts the objects under those keys. Only
+// a build that carries its own storage secret signs on the device and names its own keys.
+// After the video, a cover frame goes up under the cover's key (the video's with
+// ".jpg"); a cover that fails leaves the video without one and says nothing.
 import type { AppServices } from '@/context'
 import { appConfig } from '@/app.config'
 import type { PickedVideo } from '@/platform/media'
 import { signedInUser } from './session'
 import {
   UPLOAD_FILE_SIZE,
+  VIDEO_KEY,
   appPolicy,
   coverKey,
+  fileSuffix,
   signPolicy,
   videoKey,
   type UploadCredential,
 } from './ossPolicy'
 
 export type { UploadCredential } from './ossPolicy'
+
+/** One object the credential allows: its key, and the signed policy to put it under. */
+export interface ObjectGrant {
+  key: string
+  policy: string
+  signature: string
+}
+
+/** Where and under which keys one picked video and its cover go. */
+export interface VideoGrant {
+  accessId: string
+  host: string
+  video: ObjectGrant
+  /** Absent when the backend gave none: the video then goes up without a cover. */
+  cover: ObjectGrant | null
+}
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+function objectGrant(v: unknown, pattern: RegExp): ObjectGrant | null {
+  const g = v as Partial<ObjectGrant> | null | undefined
+  return g && text(g.key) && pattern.test(g.key) && text(g.policy) && text(g.signature) ? { key: g.key, policy: g.policy, signature: g.signature } : null
+}
 
 type App = Pick<AppServices, 'platform' | 'settings' | 'ui' | 'direct' | 'storage'>
 
@@ -26,34 +52,46 @@ export const VIDEO_CANCELLED = '取消选择视频'
 export const VIDEO_UPLOAD_FAILED = '上传失败'
 export const VIDEO_UPLOADED = '上传成功'
 
-/** A credential for one upload; rejects when none can be had. */
-export async function getUploadCredential(app: App): Promise<UploadCredential> {
+/** The grant for one picked video (its file name tells the kind); rejects when none can be had. */
+export async function getUploadCredential(app: App, name: string): Promise<VideoGrant> {
   const { host, accessKeyId, accessKeySecret } = app.settings.oss
   if (accessKeySecret) {
     const policy = appPolicy()
-    return { accessId: accessKeyId, host, policy, signature: signPolicy(policy, accessKeySecret) }
+    const signature = signPolicy(policy, accessKeySecret)
+    const key = videoKey(name)
+    return { accessId: accessKeyId, host, video: { key, policy, signature }, cover: { key: coverKey(key), policy, signature } }
   }
-  const reply = await app.direct<Partial<UploadCredential>>('/getOssCredential', { token: signedInUser(app.storage)?.token ?? '' })
+  const reply = await app.direct<Partial<UploadCredential> & { key?: unknown; cover?: unknown }>('/getOssCredential', {
+    token: signedInUser(app.storage)?.token ?? '',
+    suffix: fileSuffix(name),
+  })
   const c = reply.data
-  if (reply.code !== 200 || !c || typeof c.policy !== 'string' || typeof c.signature !== 'string' || typeof c.accessId !== 'string') {
+  const video = c && objectGrant(c, VIDEO_KEY)
+  if (reply.code !== 200 || !c || !video || typeof c.accessId !== 'string') {
     throw new Error(typeof reply.msg === 'string' ? reply.msg : 'no credential')
   }
-  return { accessId: c.accessId, host: typeof c.host === 'string' && c.host ? c.host.replace(/\/+$/, '') : host, policy: c.policy, signature: c.signature }
+  const cover = objectGrant(c.cover, /^video\/.*\.jpg$/)
+  return {
+    accessId: c.accessId,
+    host: typeof c.host === 'string' && c.host ? c.host.replace(/\/+$/, '') : host,
+    video,
+    cover: cover && cover.key === coverKey(video.key) ? cover : null,
+  }
 }
 
-async function putObject(app: App, credential: UploadCredential, key: string, file: { blob: Blob; name: string }): Promise<boolean> {
+async function putObject(app: App, grant: VideoGrant, object: ObjectGrant, file: { blob: Blob; name: string }): Promise<boolean> {
   try {
     const res = await app.platform.upload.upload({
-      url: credential.host,
+      url: grant.host,
       file,
       fieldName: 'file',
       fields: {
         name: file.name,
-        key,
-        policy: credential.policy,
-        OSSAccessKeyId: credential.accessId,
+        key: object.key,
+        policy: object.policy,
+        OSSAccessKeyId: grant.accessId,
         success_action_status: '200',
-        signature: credential.signature,
+        signature: object.signature,
       },
       timeout: appConfig.networkTimeout,
     })
@@ -97,20 +135,19 @@ export async function uploadVideo(
     app.ui.toast({ title: VIDEO_UPLOAD_FAILED, icon: 'none', duration: 2000 })
     return null
   }
-  let credential: UploadCredential
+  let grant: VideoGrant
   try {
-    credential = await getUploadCredential(app)
+    grant = await getUploadCredential(app, video.name)
   } catch {
     return failed()
   }
-  const key = videoKey(video.name)
-  if (!(await putObject(app, credential, key, { blob: video.blob, name: video.name }))) return failed()
-  const cover = await app.platform.videoPicker.videoCover(video.path).catch(() => null)
-  if (cover) {
-    const name = coverKey(key).slice(coverKey(key).lastIndexOf('/') + 1)
-    await putObject(app, credential, coverKey(key), { blob: cover, name })
+  if (!(await putObject(app, grant, grant.video, { blob: video.blob, name: video.name }))) return failed()
+  const cover = grant.cover && (await app.platform.videoPicker.videoCover(video.path).catch(() => null))
+  if (grant.cover && cover) {
+    const name = grant.cover.key.slice(grant.cover.key.lastIndexOf('/') + 1)
+    await putObject(app, grant, grant.cover, { blob: cover, name })
   }
   app.ui.hideLoading()
   app.ui.toast({ title: VIDEO_UPLOADED, icon: options.successIcon ? 'success' : 'none', duration: 2000 })
-  return `${credential.host}/${key}`
+  return `${grant.host}/${grant.video.key}`
 }

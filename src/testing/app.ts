@@ -98,6 +98,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   document.body.appendChild(el)
   const services: AppServices = built.services
 
+  let started = false
   async function flush() {
     await settle()
     await services.nav.idle()
@@ -175,10 +176,12 @@ export async function createTestApp(options: TestAppOptions = {}) {
     },
     async start() {
       await built.start(el)
+      started = true
       await flush()
     },
     unmount() {
-      built.vueApp.unmount()
+      // A test that never started the app (services only) has nothing mounted.
+      if (started) built.vueApp.unmount()
       el.remove()
     },
   }

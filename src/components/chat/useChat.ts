@@ -112,8 +112,9 @@ export function useChat(o: ChatOptions) {
       if (content.value === text) content.value = ''
       list.push(record)
       view?.toBottom()
-    } catch {
-      app.ui.toast({ title: SEND_FAIL, icon: 'none', duration: 2000 })
+    } catch (error) {
+      const refusal = (error as { refusal?: unknown } | null)?.refusal
+      app.ui.toast({ title: typeof refusal === 'string' && refusal ? refusal : SEND_FAIL, icon: 'none', duration: 2000 })
     } finally {
       disabled.value = false
     }

@@ -184,6 +184,7 @@ describe('sign-in page: password', () => {
     ['a 500', reply(500, null, '账号或密码错误'), '账号或密码错误'],
     ['another code', reply(403, null, '账号已停用'), '账号已停用'],
     ['no reply', TRANSPORT_FAILURE, '登录失败'],
+    ['a msg that is not text', { code: 500, msg: { reason: 'locked' }, data: null }, '登录失败'],
   ])('after %s toasts %j and stays as it was', async (_name, answer, toast) => {
     await open()
     app.backend.on('/login', answer)

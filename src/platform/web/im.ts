@@ -15,7 +15,7 @@ export interface WebImOptions {
   resumeDelay?: number
 }
 
-type Reply = { id?: number; ok?: boolean; error?: string; message?: TimMessage; event?: string; data?: unknown }
+type Reply = { id?: number; ok?: boolean; error?: string; msg?: unknown; message?: TimMessage; event?: string; data?: unknown }
 
 export function webIm(Impl?: WebSocketCtor, options: WebImOptions = {}): ImLibrary {
   return { create: ({ url }) => hubClient(url, Impl ?? (globalThis.WebSocket as unknown as WebSocketCtor), options) }
@@ -105,7 +105,11 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
       })
       ws.send(JSON.stringify({ id, op, ...body }))
     })
-    if (!reply.ok) throw new Error(`instant messaging: ${reply.error ?? 'refused'}`)
+    if (!reply.ok) {
+      // The hub's own words for a refusal the member should read (a block, say).
+      const refusal = typeof reply.msg === 'string' && reply.msg ? reply.msg : undefined
+      throw Object.assign(new Error(`instant messaging: ${reply.error ?? 'refused'}`), { refusal })
+    }
     return reply
   }
 

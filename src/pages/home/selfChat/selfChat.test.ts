@@ -149,6 +149,11 @@ describe('one-to-one chat', () => {
     expect(app.ui.lastToast()).toBe('发送失败')
     expect((app.find('.xyh-chat-input__text') as HTMLInputElement).value).toBe('第一句')
     expect(app.backend.to('/privateChat')).toHaveLength(0)
+    // A refusal the service explains (a block) is said in its own words; what was typed stays.
+    tim.sendMessage = () => Promise.reject(Object.assign(new Error('blocked'), { refusal: '对方已拉黑你，无法发送消息' }))
+    await app.tap('.xyh-chat-input__send')
+    expect(app.ui.lastToast()).toBe('对方已拉黑你，无法发送消息')
+    expect((app.find('.xyh-chat-input__text') as HTMLInputElement).value).toBe('第一句')
 
     const out = deferred<void>()
     tim.sendMessage = async (m) => {

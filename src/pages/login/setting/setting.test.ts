@@ -98,6 +98,16 @@ describe('set-password page: registration', () => {
     expect(app.top()?.route).toBe(SET_PASSWORD)
   })
 
+  it.each([null, { id: null, token: 'tok-x' }, { id: '' }])('a 200 naming no member (%j) says "注册失败" and stays', async (data) => {
+    await openSetPassword(3)
+    app.backend.on('/regiest', reply(200, data))
+    await enter('abc12345', 'abc12345')
+    await app.tap(button())
+    expect(app.ui.lastToast()).toBe('注册失败')
+    expect(app.top()?.route).toBe(SET_PASSWORD)
+    expect(app.backend.to('/updateLon')).toHaveLength(0)
+  })
+
   it('a transport failure shows "请求失败" with no cancel, and its confirm returns to the sign-in page', async () => {
     await openSetPassword(3)
     app.backend.on('/regiest', TRANSPORT_FAILURE)

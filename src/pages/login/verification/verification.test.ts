@@ -121,6 +121,7 @@ describe('code page: SMS-code sign-in', () => {
   it.each([
     { name: 'a refusal', answer: reply(500, null, '验证码错误'), toast: '验证码错误' },
     { name: 'a failure', answer: TRANSPORT_FAILURE, toast: '登录失败' },
+    { name: 'a msg that is not text', answer: { code: 500, msg: ['验证码错误'], data: null }, toast: '登录失败' },
   ])('$name shows "$toast" and keeps the page', async ({ answer, toast }) => {
     await openCodePage({ type: 1 })
     app.backend.on('/login', answer)
@@ -133,14 +134,23 @@ describe('code page: SMS-code sign-in', () => {
     expect(app.backend.to('/updateLon')).toHaveLength(0)
   })
 
-  it('a failed location report says "经纬度传输失败" and stores nothing', async () => {
+  it.each([
+    { name: 'a refused location report', login: RECORD, updateLon: reply(500, null, '用户不存在'), toast: '用户不存在' },
+    { name: 'a location report without a record', login: RECORD, updateLon: reply(200, null), toast: '登录失败' },
+    { name: 'a failed location report', login: RECORD, updateLon: TRANSPORT_FAILURE, toast: '经纬度传输失败' },
+    { name: 'a sign-in naming no member', login: { id: null, token: 'tok-x' }, updateLon: reply(200, RECORD), toast: '登录失败' },
+  ])('$name says "$toast", stores nothing and offers "重新获取" at once', async ({ login, updateLon, toast }) => {
     await openCodePage({ type: 1 })
-    app.backend.on('/login', reply(200, RECORD))
-    app.backend.on('/updateLon', TRANSPORT_FAILURE)
+    app.backend.on('/login', reply(200, login))
+    app.backend.on('/updateLon', updateLon)
     await typeCode()
     await app.tap(submitButton())
-    expect(app.ui.lastToast()).toBe('经纬度传输失败')
+    expect(app.ui.lastToast()).toBe(toast)
     expect(app.stored('userInfo')).toBeUndefined()
+    expect(app.top()?.route).toBe(CODE_PAGE.slice(1))
+    expect(resendButton().textContent).toBe('重新获取')
+    await app.tap(resendButton())
+    expect(app.backend.to('/verify')).toHaveLength(2)
   })
 })
 

@@ -113,14 +113,16 @@ describe('my posts', () => {
     expect(app.find('.xyh-post__like').textContent).toContain('2')
   })
 
-  it('opens a post, then records the browse with the own token; a video goes through videoUrl', async () => {
+  it('opens a post, then records the browse with the token /getMember gives for me; a video goes through videoUrl', async () => {
     await openMyPosts({ 1: 1, 3: 1 })
+    app.backend.on('/getMember', reply(200, { id: 10001, token: 'peer-10001' }))
     app.backend.on('/givebrowse', reply(200, null))
     await app.tap('.xyh-post__body')
     expect(app.top()).toMatchObject({ route: 'pages/home/invitationDetail/invitationDetail', query: { id: '101' } })
+    expect(app.backend.last('/getMember')?.data.id).toBe('10001')
     expect(app.backend.last('/givebrowse')?.params).toEqual([
       ['token', 'tok-10001'],
-      ['toToken', 'tok-10001'],
+      ['toToken', 'peer-10001'],
       ['content', '我的帖子动态'],
       ['type', '1'],
       ['dynamicId', '101'],

@@ -75,6 +75,28 @@ describe('the points centre', () => {
     expect(app.text()).toContain('我的积分 121')
   })
 
+  it('keeps a late summary after a refused sign-in', async () => {
+    const late = deferred<unknown>()
+    await open((a) => {
+      a.backend.on('/userPointsInfo', () => late.promise)
+      a.backend.on('/userSignGetPoints', reply(500, null, '今日已签到'))
+    })
+    await app.tap('text=立即签到')
+    expect(app.ui.lastToast()).toBe('今日已签到')
+    late.resolve(reply(200, { ...summary, isSign: 1, interval: 3, allInterval: 123 }))
+    await app.flush()
+    expect(app.has('text=已签到')).toBe(true)
+    expect(app.text()).toContain('我的积分 123')
+  })
+
+  it('with today signed, a tap on the daily task says so, sends nothing and marks it done', async () => {
+    await open((a) => a.backend.on('/userPointsInfo', reply(200, { ...summary, isSign: 1 })))
+    await app.tap('text=每日签到')
+    expect(app.ui.lastToast()).toBe('今日已签到')
+    expect(app.backend.to('/userSignGetPoints')).toHaveLength(0)
+    expect(app.find('.score-shop__task').textContent).toContain('已完成')
+  })
+
   it('takes nothing from replies of the wrong shape or code', async () => {
     await open((a) => {
       a.backend.on('/userPointsInfo', reply(500, null, 'x'))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
+import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
 
 const SETTINGS = '/pages/mineHome/mySetting/mySetting'
 const member = { id: 10001, token: 'tok-10001', phone: '13800000001', nickname: '福州阿明' }
@@ -52,11 +53,29 @@ describe('log-out', () => {
     expect(tim.logouts).toBe(1)
     // The sign-in page in the settings page's place, so back does not return to it.
     expect(app.routes()).toEqual(['pages/mineHome/mineHome', 'pages/login/login'])
-    // No request, and the socket link is left alone.
-    expect(app.backend.requests.slice(requestsBefore)).toEqual([])
+    // One request, which ends the session on the backend, and the socket link is left alone.
+    expect(app.backend.requests.slice(requestsBefore).map((r) => [r.path, r.data])).toEqual([['/logout', { token: 'tok-10001' }]])
     expect(app.platform.socket.connections.length).toBe(socketsBefore)
     expect(app.platform.socket.connections.some((c) => c.closedByApp)).toBe(false)
     expect(app.services.globalData.key).not.toBe('')
+  })
+
+  it.each([
+    ['a refusal', reply(401, null, '登录已失效，请重新登录')],
+    ['no connection', TRANSPORT_FAILURE],
+    ['no answer yet', deferred().promise],
+  ])('signs the device out whatever the backend answers: %s', async (_, answer) => {
+    const tim = await openSettings({ userInfo: member, ...location })
+    app.backend.on('/logout', answer)
+    const toasts = app.ui.toasts.length
+    app.ui.answerModal(true)
+    await app.tap('text=退出登录')
+    await app.flush()
+    expect(app.backend.to('/logout')).toHaveLength(1)
+    expect(app.stored('userInfo')).toBeUndefined()
+    expect(tim.logouts).toBe(1)
+    expect(app.routes()).toEqual(['pages/mineHome/mineHome', 'pages/login/login'])
+    expect(app.ui.toasts.slice(toasts)).toEqual([])
   })
 
   it('greets the socket server again, with no token, on the same link', async () => {

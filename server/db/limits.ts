@@ -1,0 +1,66 @@
+// Counters of what a member or an address did within a window, kept in the store so a
+// restart does not clear them, and the pruning that keeps the short-lived tables small.
+import type { Sql } from './index'
+import { SESSION_IDLE_DAYS } from './members'
+
+export interface Rate {
+  kind: string
+  /** How many within one window. */
+  limit: number
+  windowMs: number
+}
+
+export const COMMENTS_A_MINUTE: Rate = { kind: 'comment', limit: 30, windowMs: 60_000 }
+export const REPORTS_A_MINUTE: Rate = { kind: 'report', limit: 10, windowMs: 60_000 }
+/** One-to-one messages through the hub, and their copies for the message centre, each. */
+export const CHATS_A_MINUTE: Rate = { kind: 'chat', limit: 120, windowMs: 60_000 }
+export const CHAT_COPIES_A_MINUTE: Rate = { kind: 'chat-copy', limit: 120, windowMs: 60_000 }
+export const TOO_MANY_MESSAGES = '发送过于频繁，请稍后再试'
+/** Codes one address may have sent, to any phones. */
+export const CODES_AN_HOUR: Rate = { kind: 'sms-address', limit: 20, windowMs: 3600_000 }
+
+/**
+ * Counts one more for `subject` in the current window when it is under the limit, and says
+ * whether it was. One statement: the row's lock makes tries that arrive together count in turn.
+ */
+export async function countTry(sql: Sql, rate: Rate, subject: string | number, nowMs: number): Promise<boolean> {
+  const start = Math.floor(nowMs / rate.windowMs) * rate.windowMs
+  const rows = await sql.query(
+    `insert into rate_counts (kind, subject, window_start, window_end, count) values ($1, $2, $3, $4, 1)
+     on conflict (kind, subject, window_start) do update set count = rate_counts.count + 1
+     where rate_counts.count < $5
+     returning 1`,
+    [rate.kind, String(subject), start, start + rate.windowMs, rate.limit],
+  )
+  return rows.length > 0
+}
+
+/** Sign-in failures older than this count against nothing. */
+export const FAILURES_KEPT_MS = 3600_000
+/** Rows one statement of a pruning removes; a table with more is finished at the next run. */
+export const PRUNE_BATCH = 2000
+
+/**
+ * Removes ended sessions, sign-in failures past every window, counters of windows gone by
+ * and send counts of days before yesterday. Each table loses at most a few batches a run.
+ */
+export async function pruneTables(sql: Sql, nowMs: number, batches = 5): Promise<number> {
+  const day = new Date(nowMs - 2 * 86400_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const dayBefore = `${day.getFullYear()}-${p(day.getMonth() + 1)}-${p(day.getDate())}`
+  const steps: Array<[string, unknown[]]> = [
+    ['delete from sessions where ctid in (select ctid from sessions where last_used_at < now() - make_interval(days => $1) limit $2)', [SESSION_IDLE_DAYS]],
+    ['delete from login_failures where ctid in (select ctid from login_failures where at < $1 limit $2)', [nowMs - FAILURES_KEPT_MS]],
+    ['delete from rate_counts where ctid in (select ctid from rate_counts where window_end < $1 limit $2)', [nowMs]],
+    ['delete from sms_sends where ctid in (select ctid from sms_sends where day < $1 limit $2)', [dayBefore]],
+  ]
+  let removed = 0
+  for (const [text, params] of steps) {
+    for (let i = 0; i < batches; i++) {
+      const n = (await sql.query(`${text} returning 1`, [...params, PRUNE_BATCH])).length
+      removed += n
+      if (n < PRUNE_BATCH) break
+    }
+  }
+  return removed
+}
