@@ -80,6 +80,7 @@ describe('own interest groups and content', () => {
     expect(created.data.length).toBeGreaterThan(0)
     expect(created.data.every((g: any) => g.interseterAdmin === 10004)).toBe(true)
     const joined = await post('/myFollowIntersetList', { token: token(10001), page: 1, pageSize: 10 })
+    expect(joined.data.map((g: any) => g.name)).toEqual(['福州美食'])
     expect(joined.data.every((g: any) => g.interseterAdmin !== 10001 && g.attention === 1)).toBe(true)
     const ids = joined.data.map((g: any) => g.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
