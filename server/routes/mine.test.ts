@@ -22,12 +22,16 @@ describe('the personal centre summary', () => {
     const r = await post('/myInfo', { token: token(10001) })
     expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 5, attentionNum: 1, beanNum: 4, interval: 120 } })
     expect(r.data.intersetNum).toBeGreaterThanOrEqual(2)
-    // The circles the member created or joined (the owner is a member too).
-    const circles = await server.db.one<{ n: number }>('select count(*)::int as n from circle_members where member_id = 10001')
-    expect(r.data.circleNum).toBe(circles!.n)
     expect(r.data.circleNum).toBeGreaterThan(0)
     expect(r.data).not.toHaveProperty('token')
     expect(await post('/myInfo', { token: '' })).toMatchObject({ code: 500, msg: '请先登录' })
+  })
+
+  it('counts a circle joined in circleNum', async () => {
+    const circleNum = async () => (await post('/myInfo', { token: token(10005) })).data.circleNum
+    const before = await circleNum()
+    expect((await post('/joinCircle', { token: token(10005), circleId: 2, joinRemark: '', isNotice: 2 })).code).toBe(200)
+    expect(await circleNum()).toBe(before + 1)
   })
 })
 
