@@ -352,6 +352,39 @@ describe('short post page', () => {
   })
 })
 
+describe('publishing while a file is still uploading', () => {
+  it.each([
+    ['a voice note', '/pages/iWant/createInvitation/createInvitation', '/api/ossUploadFile', () => record(3000), raw(JSON.stringify(reply(200, '/uploads/voice.m4a'))), { voice: '/uploads/voice.m4a', second: '3' }],
+    [
+      'a video',
+      '/pages/iWant/createDynamic/createDynamic',
+      '/oss',
+      async () => {
+        platform().videoPicker.next('clip.mp4')
+        await app.tap('text=视频')
+      },
+      raw('', 200),
+      { video: expect.stringMatching(/^http:\/\/test\.local\/oss\/video\/\w+\.mp4$/) },
+    ],
+  ])('waits for %s', async (_name, route, path, start, answer, sent) => {
+    vi.useFakeTimers()
+    await openPage(route)
+    await choose(0)
+    await app.type('textarea', '你好')
+    const slow = deferred<unknown>()
+    app.backend.once(path, slow.promise)
+    await start()
+    await app.tap('text=发布')
+    expect(app.ui.lastToast()).toBe('上传中，请稍候~')
+    expect(app.backend.to('/dynamicAdd')).toHaveLength(0)
+    slow.resolve(answer)
+    await app.flush()
+    await app.tap('text=发布')
+    expect(app.backend.to('/dynamicAdd')).toHaveLength(1)
+    expect(app.backend.last('/dynamicAdd')!.data).toMatchObject(sent)
+  })
+})
+
 describe('video page', () => {
   it('uploads straight to the object store with a signed form, a cover beside it, and publishes the addresses', async () => {
     await openPage('/pages/iWant/createVideo/createVideo')
