@@ -146,10 +146,12 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       // The socket link, seen from outside the app.
       const sockets: WebSocket[] = []
       const closed: string[] = []
+      const greetings: string[] = []
       page.on('websocket', (ws) => {
         if (new URL(ws.url()).port !== process.env.XYH_SOCKET_PORT) return
         sockets.push(ws)
         ws.on('close', () => closed.push(ws.url()))
+        ws.on('framesent', (f) => String(f.payload).startsWith('{"type":"send"') && greetings.push(String(f.payload)))
       })
       await storeSignIn(page, 10001)
       await page.goto('/')
@@ -177,7 +179,8 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       // The sign-in page took the settings page's place, above "我的".
       await expect(page.locator('.xyh-page')).toHaveCount(2)
 
-      await page.waitForTimeout(500)
+      // The link greets again without a token once the member is gone: on the same connection.
+      await expect.poll(() => greetings.at(-1)).toBe('{"type":"send"}')
       expect(sockets).toHaveLength(1)
       expect(closed).toEqual([])
       expect(consoleErrors).toEqual([])
