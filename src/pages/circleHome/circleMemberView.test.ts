@@ -214,10 +214,14 @@ describe('circle details', () => {
     expect(app.backend.to('/getCircleDetail')).toHaveLength(3)
   })
 
-  it('puts a switch back when its request failed in transport', async () => {
+  it('puts a switch back when its request failed in transport, with the network still down', async () => {
     await openDetail(3, { switchReply: TRANSPORT_FAILURE })
-    await app.tap('[aria-label="广场隐藏"]')
-    expect(app.find('[aria-label="广场隐藏"]').getAttribute('aria-checked')).toBe('false')
+    app.backend.on('/getCircleDetail', TRANSPORT_FAILURE)
+    const toggle = () => app.find('[aria-label="广场隐藏"]')
+    expect(toggle().getAttribute('aria-checked')).toBe('false')
+    await app.tap(toggle())
+    expect(app.backend.to('/circleDetailSwitch')).toHaveLength(1)
+    expect(toggle().getAttribute('aria-checked')).toBe('false')
   })
 
   it('leaves after confirmation, two pages back', async () => {
