@@ -146,10 +146,12 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       // The socket link, seen from outside the app.
       const sockets: WebSocket[] = []
       const closed: string[] = []
+      const greetings: string[] = []
       page.on('websocket', (ws) => {
         if (new URL(ws.url()).pathname !== '/ws/socket') return
         sockets.push(ws)
         ws.on('close', () => closed.push(ws.url()))
+        ws.on('framesent', (f) => String(f.payload).startsWith('{"type":"send"') && greetings.push(String(f.payload)))
       })
       const { token } = await storeSignIn(page, 10001)
       await page.goto('/')
@@ -180,7 +182,8 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
       const notRead = async () => (await (await page.request.post('/app/notRead', { form: { token } })).json()).code
       await expect.poll(notRead).toBe(401)
 
-      await page.waitForTimeout(500)
+      // The link greets again without a token once the member is gone: on the same connection.
+      await expect.poll(() => greetings.at(-1)).toBe('{"type":"send"}')
       expect(sockets).toHaveLength(1)
       expect(closed).toEqual([])
       expect(consoleErrors).toEqual([])

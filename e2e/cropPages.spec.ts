@@ -10,12 +10,29 @@ const PICTURE = join(process.cwd(), 'public/static/seed/post/1.png')
 const askedReplacement = (page: Page) =>
   page.evaluate(() => new Promise<string>((resolve) => window.addEventListener('message', (e) => e.data?.type === 'replace' && resolve(e.data.url))))
 
-test('the 85 crop page returns the square to the profile page', async ({ page, consoleErrors }) => {
+test('the 85 crop page returns the square to the profile page, uploading it once however often "完成" is tapped', async ({ page, consoleErrors }) => {
   await page.goto(`/src/hybrid/html/text2.html?data=${encodeURIComponent('/static/seed/post/1.png')}`)
   await expect(page.locator('cropper-canvas')).toBeVisible()
+  // The upload is held until the first one has been sent.
+  let uploads = 0
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/ossUploadFile', async (route) => {
+    uploads++
+    await held
+    await route.continue()
+  })
   const asked = askedReplacement(page)
-  await page.getByRole('button', { name: '完成' }).tap()
+  await page.evaluate(() => {
+    const done = document.getElementById('done')!
+    done.click()
+    done.click()
+  })
+  await expect.poll(() => uploads).toBe(1)
+  release()
+  // Both taps started their square at once: by the first reply, a second upload would have been sent.
   expect(await asked).toMatch(/^\/pages\/mineHome\/myDeatilInfo\/myDeatilInfo\?result=%2Fuploads%2F[0-9a-f]{32}\.png$/)
+  expect(uploads).toBe(1)
   expect(consoleErrors).toEqual([])
 })
 

@@ -1,4 +1,4 @@
-import { expect, routeOf, test, topPage } from './support'
+import { caughtUp, expect, routeOf, test, topPage } from './support'
 
 test('a fresh start shows the entry page without a console error', async ({ page, consoleErrors }) => {
   await page.goto('/')
@@ -6,7 +6,10 @@ test('a fresh start shows the entry page without a console error', async ({ page
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   expect(routeOf(page)).toBe('pages/login/login')
   await expect(page.locator('#xyh-splash')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  // What the page loads after its first render: a failure would be in the console by the time each has settled.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => Array.from(document.images).every((i) => i.complete))).toBe(true)
+  await caughtUp(page)
   expect(consoleErrors).toEqual([])
 })
 

@@ -48,13 +48,13 @@ test.describe('following feed', () => {
     await card.getByRole('button', { name: '取消关注' }).tap()
     await expect(dialog(page)).toContainText('确定取消关注吗')
     await dialog(page).getByRole('button', { name: '取消' }).tap()
-    await page.waitForTimeout(300)
-    expect(mutuals).toBe(0)
     const unfollow = page.waitForRequest(isPath('/mutual'))
     await card.getByRole('button', { name: '取消关注' }).tap()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
     expect(params(await unfollow)).toEqual({ token: me.token, memberId: '10004', type: '2' })
     for (const text of ['您还没有关注哦', '快去关注吧', '推荐关注']) await expect(topPage(page).getByText(text)).toBeVisible()
+    // Only the confirmed one went: a cancelled unfollow would have been sent before it.
+    expect(mutuals).toBe(1)
     await expect(topPage(page).getByText('关注数：').first()).toBeVisible()
 
     // 福州市侨联 from the members to follow.

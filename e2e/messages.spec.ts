@@ -64,8 +64,6 @@ test('two members chat live from the message centre, and the history pages up to
     ['token', a.token],
   ])
   await expect(bubbles(page).last()).toHaveText('周末回福州吗？')
-  await page.waitForTimeout(3000)
-  expect(routeOf(page)).toBe('pages/home/selfChat/selfChat')
 
   const errorsB: string[] = []
   const pageB = await secondPhone(browser, baseURL!, errorsB)
@@ -94,6 +92,8 @@ test('two members chat live from the message centre, and the history pages up to
   await topPage(pageB).getByLabel('输入消息').fill('好呀，老地方')
   await topPage(pageB).getByText('发送').tap()
   await expect(bubbles(page).last()).toHaveText('好呀，老地方')
+  // A has stayed on the chat through both messages.
+  expect(routeOf(page)).toBe('pages/home/selfChat/selfChat')
 
   // A scrolls up: the next page carries the reply's cursor and goes above.
   const older = page.waitForRequest(isPath('/getPrivateChatMessage'))

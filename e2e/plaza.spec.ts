@@ -1,7 +1,7 @@
 // Walks of the plaza: paging, likes, follows, videos, the visitor's view and the unread dot,
 // against the local backend and its seed (22 posts and 5 videos in 福州市).
 import type { Page, Request, Route } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { caughtUp, expect, routeOf, storeSignIn, test, topPage } from './support'
 
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
@@ -41,7 +41,7 @@ test.describe('plaza', () => {
     let more = 0
     page.on('request', (r) => void (isPath('/getPlazaInvitation')(r) && more++))
     await scrollToEnd(page)
-    await page.waitForTimeout(500)
+    await caughtUp(page)
     expect(more).toBe(0)
     expect(consoleErrors).toEqual([])
   })

@@ -84,10 +84,10 @@ for (const road of roads) test(`a member reports ${road.name} with reasons, two 
   expect(addresses).toHaveLength(2)
   for (const a of addresses) expect(a).toMatch(/\/uploads\//)
 
+  // The reply came: a second report, sent at the second tap, would have gone before it.
   await expect(page.getByText('举报成功')).toBeVisible()
-  await page.waitForTimeout(300)
-  expect(reports).toBe(1)
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(page).toHaveURL(road.opener)
+  expect(reports).toBe(1)
   expect(consoleErrors).toEqual([])
 })

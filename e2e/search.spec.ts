@@ -1,7 +1,7 @@
 // Walks of search against the local backend and its seed: the top bar's search, the six
 // scopes, a late reply that must not fill the list, the clear control and a group result.
 import type { Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { caughtUp, expect, routeOf, storeSignIn, test, topPage } from './support'
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
 const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
@@ -65,8 +65,9 @@ test.describe('search', () => {
     await groups
     const late = page.waitForResponse((r) => isPath('/memberSearch')(r.request()) && params(r.request()).type === '3')
     held!()
-    await late
-    await page.waitForTimeout(200)
+    // The late answer is in and the page has had its turn with it.
+    await (await late).finished()
+    await caughtUp(page)
     await expect(results(page)).not.toHaveCount(0)
     expect(await results(page).evaluateAll((rows) => rows.every((r) => r.getAttribute('data-kind') === 'group'))).toBe(true)
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, routeOf, test, topPage } from './support'
+import { caughtUp, expect, routeOf, test, topPage } from './support'
 
 const LOGIN = 'pages/login/login'
 const PLAZA = 'pages/playGround/playGround'
@@ -159,8 +159,9 @@ test('a double tap on "登 录" sends one /login and opens one plaza', async ({ 
   const at = (await page.getByRole('button', { name: '登 录' }).boundingBox())!
   await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
   await page.touchscreen.tap(at.x + 24, at.y + at.height / 2)
+  // Both taps landed while the answer was out: a second /login would have been sent before the plaza opened.
   await expect.poll(() => routeOf(page)).toBe(PLAZA)
-  await page.waitForTimeout(600)
+  await caughtUp(page)
   expect(sent.filter((s) => s.path === '/login')).toHaveLength(1)
   await expect(page.locator('.xyh-page[data-route="pages/playGround/playGround"]')).toHaveCount(1)
 })

@@ -22,6 +22,20 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 
 export { expect }
 
+/**
+ * Waits until the page has sent what it had queued: after a frame (its scroll events) and a
+ * task (its timers of no delay), it asks for its own address once more, and requests are seen
+ * in the order the page sends them. A walk that checks that nothing was sent checks after this.
+ */
+export async function caughtUp(page: Page) {
+  const mark = `caught-up=${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => r.url().includes(mark))
+  await page.evaluate((m) => {
+    requestAnimationFrame(() => setTimeout(() => void fetch(`/?${m}`).catch(() => undefined), 0))
+  }, mark)
+  await seen
+}
+
 /** The route on top, from the address (`#/pages/...`). */
 export function routeOf(page: Page): string {
   const hash = new URL(page.url()).hash

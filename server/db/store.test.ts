@@ -24,9 +24,33 @@ describe('writes that hold under concurrency', () => {
     const rows = (await server.db.one<{ n: number }>('select count(*)::int as n from likes where member_id = $1 and target_id = $2', [10002, id]))!.n
     expect(rows === 0 || rows === 1).toBe(true)
     expect((await post('/updynamic', { id })).data.likeNum).toBe(before + rows)
-    // The author heard of it at most once per like that stood.
-    const notices = (await server.db.one<{ n: number }>(`select count(*)::int as n from user_messages where type = 4 and initiator_id = $1`, [10002]))!.n
-    expect(notices).toBeGreaterThanOrEqual(rows)
+    // A like stood at some point, and the author heard of that post's likes once however often it came back.
+    const notices = await server.db.one<{ n: number }>(
+      `select count(*)::int as n from user_messages where type = 4 and initiator_id = $1 and (dynamic_info->>'id')::int = $2`,
+      [10002, id],
+    )
+    expect(notices!.n).toBe(1)
+  }, 30_000)
+
+  it('200 like toggles of one comment by one member at once leave its count equal to the like rows', async () => {
+    await server.reset()
+    const id = 2
+    const likes = async () => {
+      const row = (await server.db.one<{ num: number; rows: number }>(
+        `select like_num as num, (select count(*)::int from likes where type = 4 and target_id = $1) as rows from comments where id = $1`,
+        [id],
+      ))!
+      return row
+    }
+    expect(await likes()).toEqual({ num: 0, rows: 0 })
+    // Warm connections first, so that the toggles reach the backend together.
+    await Promise.all(Array.from({ length: 50 }, () => post('/updynamic', { id: 9 })))
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => post('/giveLike', { token: token(10002), status: i % 4 < 2 ? 1 : 2, type: 4, dynamicId: id })),
+    )
+    expect(replies.every((r) => r.code === 200)).toBe(true)
+    const after = await likes()
+    expect(after.num).toBe(after.rows)
   }, 30_000)
 
   it('50 registrations of one new phone with its code at once make exactly one member', async () => {
@@ -78,20 +102,25 @@ describe('migrations', () => {
     }
   })
 
-  it('a migration that fails is rolled back whole and recorded as not applied', async () => {
+  it('a migration that fails is rolled back whole and recorded as not applied, the ones before it kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'xyh-mig-'))
+    // Numbers past the app's own, on the store itself: each migration's transaction is its own.
+    const recorded = async () =>
+      (await server.db.query<{ version: number }>('select version from schema_migrations where version >= 9001 order by version')).map((r) => r.version)
+    const table = async (name: string) => !!(await server.db.one(`select 1 from pg_tables where schemaname = current_schema() and tablename = $1`, [name]))
     try {
-      writeFileSync(join(dir, '001_half.sql'), `create table half_done (n int); select * from no_such_table;`)
-      await server.db.exec('create schema if not exists mig_fail')
-      const run = () =>
-        server.db.transaction(async (tx) => {
-          await tx.exec('set local search_path to mig_fail')
-          return migrate(tx, readMigrations(dir))
-        })
-      await expect(run()).rejects.toThrow()
-      expect(await server.db.one(`select 1 from pg_tables where schemaname = 'mig_fail' and tablename = 'half_done'`)).toBeUndefined()
+      writeFileSync(join(dir, '9001_first.sql'), `create table mig_first (n int);`)
+      writeFileSync(join(dir, '9002_half.sql'), `create table mig_half (n int); select * from no_such_table;`)
+      writeFileSync(join(dir, '9003_after.sql'), `create table mig_after (n int);`)
+      await expect(migrate(server.db, readMigrations(dir))).rejects.toThrow(/no_such_table/)
+      expect(await recorded()).toEqual([9001])
+      expect([await table('mig_first'), await table('mig_half'), await table('mig_after')]).toEqual([true, false, false])
+      // Mended, it is applied on the next start, with the one after it.
+      writeFileSync(join(dir, '9002_half.sql'), `create table mig_half (n int);`)
+      expect(await migrate(server.db, readMigrations(dir))).toEqual([9002, 9003])
+      expect(await recorded()).toEqual([9001, 9002, 9003])
     } finally {
-      await server.db.exec('drop schema if exists mig_fail cascade')
+      await server.db.exec('drop table if exists mig_first, mig_half, mig_after; delete from schema_migrations where version >= 9001;')
       rmSync(dir, { recursive: true, force: true })
     }
   })

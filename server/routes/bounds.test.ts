@@ -19,6 +19,29 @@ describe('bounded input', () => {
     if (code === 500) expect(reply.msg).toBe('内容过长，请不要超过2000字')
   })
 
+  describe('a list read in pages', () => {
+    beforeEach(async () => {
+      await server.db.query(
+        `insert into user_messages (member_id, type, content, create_time)
+         select 10001, 1, 'n' || i, timestamp '2027-01-01 00:00:00' + make_interval(secs => i) from generate_series(1, 150) i`,
+      )
+    })
+    const contents = async (params: Record<string, number>) => {
+      const reply = await post('/getUserMessageList', { token: token(10001), type: 1, ...params })
+      expect(reply.code).toBe(200)
+      return (reply.data as Array<{ content: string }>).map((r) => r.content)
+    }
+    const newest = (n: number) => Array.from({ length: n }, (_, i) => `n${150 - i}`)
+
+    it.each([
+      ['pageSize=1000 gives at most 100 rows', { page: 1, pageSize: 1000 }, newest(100)],
+      ['page=0 is the first page', { page: 0, pageSize: 5 }, newest(5)],
+      ['page=-1 is the first page', { page: -1, pageSize: 5 }, newest(5)],
+    ])('%s', async (_name, params, expected) => {
+      expect(await contents(params)).toEqual(expected)
+    })
+  })
+
   it('takes a browse record only with one of the app\'s labels', async () => {
     const me = token(10002)
     const card = (await post('/getPlazaInvitation', { addre: '福州市', token: me, page: 1, pageSize: 1 })).data[0]

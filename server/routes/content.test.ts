@@ -24,6 +24,7 @@ describe('plaza lists', () => {
 
   it('keeps cities apart and answers a wrong token with a failure', async () => {
     const sh = await post('/getPlazaInvitation', { addre: '上海市', token: token(10006), page: 1, pageSize: 15 })
+    expect(sh.data).toHaveLength(5)
     expect(sh.data.map((c: any) => c.memberId).every((id: number) => id === 10006 || id === 10007)).toBe(true)
     expect((await post('/getPlazaVedio', { addre: '上海市', token: '', page: 1, pageSize: 10 })).data).toHaveLength(2)
     expect(await post('/getPlazaInvitation', { addre: '福州市', token: 'nope', page: 1, pageSize: 15 })).toMatchObject({ code: 401, data: null })

@@ -80,17 +80,19 @@ describe('instant-messaging hub', () => {
   it("keeps a circle's group to its members: others cannot join or send, and a removed member hears no more", async () => {
     const [owner, member, outsider] = [await signedIn('10001'), await signedIn('10004'), await signedIn('10002')]
     await member.tim.joinGroup({ groupID: 'circle-1' })
-    await expect(outsider.tim.joinGroup({ groupID: 'circle-1' })).rejects.toBeTruthy()
+    await expect(outsider.tim.joinGroup({ groupID: 'circle-1' })).rejects.toThrow('not a group member')
     await expect(
       outsider.tim.sendMessage(outsider.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '混进来' } })),
-    ).rejects.toBeTruthy()
+    ).rejects.toThrow('not a group member')
     await owner.tim.sendMessage(owner.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '第一条' } }))
     await vi.waitFor(() => expect(member.seen.inbox.map((m) => m.payload)).toEqual([{ text: '第一条' }]))
     await store.db.query('delete from circle_members where circle_id = 1 and member_id = 10004')
     await owner.tim.sendMessage(owner.tim.createTextMessage({ to: 'circle-1', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '第二条' } }))
-    await new Promise((r) => setTimeout(r, 80))
-    expect(member.seen.inbox).toHaveLength(1)
-    expect(outsider.seen.inbox).toEqual([])
+    // Messages reach a client in the order they were sent: by the next one, the second would have come.
+    await owner.tim.sendMessage(owner.tim.createTextMessage({ to: '10004', conversationType: TIM.TYPES.CONV_C2C, payload: { text: '私信' } }))
+    await owner.tim.sendMessage(owner.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text: '私信' } }))
+    await vi.waitFor(() => expect(member.seen.inbox.map((m) => m.payload)).toEqual([{ text: '第一条' }, { text: '私信' }]))
+    await vi.waitFor(() => expect(outsider.seen.inbox.map((m) => m.payload)).toEqual([{ text: '私信' }]))
     expect(await store.db.query("select 1 from im_messages where from_id = '10002' and to_id = 'circle-1'")).toEqual([])
     await store.db.query('insert into circle_members (circle_id, member_id, type) values (1, 10004, 1)')
   })
@@ -98,7 +100,8 @@ describe('instant-messaging hub', () => {
   it('reports ready once per log-in: logging in again as the same user resolves without a second report', async () => {
     const a = await signedIn('10001')
     await a.tim.login({ userID: '10001', userSig: sig('10001') })
-    await new Promise((r) => setTimeout(r, 50))
+    // A log-in queues its ready report as a timer once it is answered; a timer queued after it runs after it.
+    await new Promise((r) => setTimeout(r, 0))
     expect(a.seen.ready).toBe(1)
     await a.tim.logout()
     await a.tim.login({ userID: '10001', userSig: sig('10001') })
@@ -145,12 +148,13 @@ describe('instant-messaging hub', () => {
 
   it('delivers a group message only to that group\'s members: an id no group has takes nobody', async () => {
     const [a, b] = [await signedIn('10001'), await signedIn('10002')]
-    await expect(b.tim.joinGroup({ groupID: 'any-made-up-group' })).rejects.toBeTruthy()
+    await expect(b.tim.joinGroup({ groupID: 'any-made-up-group' })).rejects.toThrow('not a group member')
     await expect(
       a.tim.sendMessage(a.tim.createTextMessage({ to: 'any-made-up-group', conversationType: TIM.TYPES.CONV_GROUP, payload: { text: '有人吗' } })),
-    ).rejects.toBeTruthy()
-    await new Promise((r) => setTimeout(r, 50))
-    expect(b.seen.inbox).toEqual([])
+    ).rejects.toThrow('not a group member')
+    // By the next message from a, the group's would have come.
+    await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: TIM.TYPES.CONV_C2C, payload: { text: '在吗' } }))
+    await vi.waitFor(() => expect(b.seen.inbox.map((m) => m.payload)).toEqual([{ text: '在吗' }]))
   })
 
   it('refuses a message with a NUL byte as bad input before the store sees it', async () => {

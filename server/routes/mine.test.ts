@@ -23,12 +23,16 @@ describe('the personal centre summary', () => {
     // 120 in the seed, and the like completes the day's like task (2 points).
     expect(r).toMatchObject({ code: 200, data: { nickname: '福州阿明', likeNum: 5, attentionNum: 1, beanNum: 4, interval: 122 } })
     expect(r.data.intersetNum).toBeGreaterThanOrEqual(2)
-    // The circles the member created or joined (the owner is a member too).
-    const circles = await server.db.one<{ n: number }>('select count(*)::int as n from circle_members where member_id = 10001')
-    expect(r.data.circleNum).toBe(circles!.n)
     expect(r.data.circleNum).toBeGreaterThan(0)
     expect(r.data).not.toHaveProperty('token')
     expect(await post('/myInfo', { token: '' })).toMatchObject({ code: 500, msg: '请先登录' })
+  })
+
+  it('counts a circle joined in circleNum', async () => {
+    const circleNum = async () => (await post('/myInfo', { token: token(10005) })).data.circleNum
+    const before = await circleNum()
+    expect((await post('/joinCircle', { token: token(10005), circleId: 2, joinRemark: '', isNotice: 2 })).code).toBe(200)
+    expect(await circleNum()).toBe(before + 1)
   })
 })
 
@@ -81,6 +85,7 @@ describe('own interest groups and content', () => {
     expect(created.data.length).toBeGreaterThan(0)
     expect(created.data.every((g: any) => g.interseterAdmin === 10004)).toBe(true)
     const joined = await post('/myFollowIntersetList', { token: token(10001), page: 1, pageSize: 10 })
+    expect(joined.data.map((g: any) => g.name)).toEqual(['福州美食'])
     expect(joined.data.every((g: any) => g.interseterAdmin !== 10001 && g.attention === 1)).toBe(true)
     const ids = joined.data.map((g: any) => g.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))

@@ -23,6 +23,7 @@ describe('a member\'s content', () => {
       isJoin: 1,
     })
     const posts = await post('/getUserDynamicPage', { token: '', type: 1, memberId: 10003, page: 1, pageSize: 5 })
+    expect(posts.data).toHaveLength(4)
     expect(posts.data.every((c: any) => c.type === 1 && c.memberId === 10003 && c.isLike === 2)).toBe(true)
     const times = posts.data.map((c: any) => c.create_time)
     expect(times).toEqual([...times].sort().reverse())

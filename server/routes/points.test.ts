@@ -91,6 +91,7 @@ describe('the points shop', () => {
 
   it.each([
     [{ name: '', phone: '13800000001', address: '福建省福州市鼓楼区' }, '请填写收货人'],
+    [{ name: '林'.repeat(21), phone: '13800000001', address: '福建省福州市鼓楼区' }, '请填写收货人'],
     [{ name: '林阿明', phone: '1380000000', address: '福建省福州市鼓楼区' }, '请输入正确的手机号码'],
     [{ name: '林阿明', phone: '13800000001', address: ' ' }, '请填写收货地址'],
   ])('refuses the address %j', async (fields, msg) => {
@@ -115,5 +116,57 @@ describe('the points shop', () => {
     // 90 points do not buy goods of 100.
     expect(await post('/order', { goods_id: 2, ...me(), address: '' })).toMatchObject({ code: 500, msg: '积分不足' })
     expect((await server.member(10001))!.points).toBe(90)
+  })
+})
+
+describe('exchanges at once', () => {
+  const address = { name: '林阿明', phone: '13800000001', address: '福建省福州市鼓楼区东街1号' }
+  const stock = async (id: number) => (await server.db.one<{ inventory: number }>('select inventory from shop_goods where id = $1', [id]))!.inventory
+  const orders = () => server.count('shop_orders')
+  const exchanges = async (n: number) => {
+    // Connections opened first, so that the exchanges reach the backend together.
+    await Promise.all(Array.from({ length: n }, () => post('/shopDetail', { id: 1 })))
+    return Promise.all(Array.from({ length: n }, () => post('/order', { goods_id: 1, ...me() })))
+  }
+
+  beforeEach(async () => {
+    expect(await post('/addressAdd', { ...me(), ...address })).toMatchObject({ code: 200 })
+  })
+
+  it('give the last unit in stock once', async () => {
+    await server.db.query('update shop_goods set inventory = 1 where id = 1')
+    await server.db.query('update members set points = 1000 where id = 10001')
+    const before = await orders()
+    const replies = await exchanges(40)
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '暂无商品')).toHaveLength(39)
+    expect(await stock(1)).toBe(0)
+    expect(await orders()).toBe(before + 1)
+    expect((await server.member(10001))!.points).toBe(970)
+  })
+
+  it('spend points enough for one exchange once', async () => {
+    await server.db.query('update members set points = 30 where id = 10001')
+    const before = await orders()
+    const replies = await exchanges(12)
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '积分不足')).toHaveLength(11)
+    expect(await stock(1)).toBe(49)
+    expect(await orders()).toBe(before + 1)
+    expect((await server.member(10001))!.points).toBe(0)
+  })
+
+  it('give the points back when the order cannot be written after they were taken', async () => {
+    await server.db.exec(`create function refuse_order() returns trigger language plpgsql as $$ begin raise exception 'no orders'; end $$;
+      create trigger refuse_order before insert on shop_orders for each row execute function refuse_order();`)
+    try {
+      const records = await server.count('point_records')
+      expect((await post('/order', { goods_id: 1, ...me() })).code).not.toBe(200)
+      expect((await server.member(10001))!.points).toBe(120)
+      expect(await server.count('point_records')).toBe(records)
+      expect(await stock(1)).toBe(50)
+    } finally {
+      await server.db.exec('drop trigger refuse_order on shop_orders; drop function refuse_order();')
+    }
   })
 })

@@ -5,6 +5,9 @@ import { createUi } from './ui'
 const toastText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
+// The controls the feedback layer loads at their first use, loaded (the same module it imports).
+const controlsLoaded = () => import('./lazyControls')
+
 // Vant keeps its toast and dialog mounted once made: the DOM stays between tests.
 afterEach(() => closeToast(true))
 
@@ -35,7 +38,8 @@ describe('feedback on Vant', () => {
     const ui = createUi()
     const answer = ui.modal({ title: '提示', content: '确认退出当前用户?', confirmColor: '#FF6734' })
     // The dialog's code loads at its first use, which can take a while on a busy machine.
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
+    await controlsLoaded()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
     const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
     expect(confirm.style.color).toMatch(/#FF6734|rgb\(255, 103, 52\)/i)
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
@@ -45,7 +49,8 @@ describe('feedback on Vant', () => {
   it('answers an action sheet with the row tapped', async () => {
     const ui = createUi()
     const picked = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2), { timeout: 5000 })
+    await controlsLoaded()
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     await expect(picked).resolves.toBe(1)
   })

@@ -24,7 +24,6 @@ function setup(transport?: HttpTransport) {
 /** Runs one `http` call and writes down which handlers ran, in order. */
 function call(http: ReturnType<typeof setup>['http'], options: Partial<HttpOptions> = {}) {
   const ran: string[] = []
-  const done = deferred<void>()
   http({
     url: '/path',
     method: 'POST',
@@ -32,12 +31,15 @@ function call(http: ReturnType<typeof setup>['http'], options: Partial<HttpOptio
     ...options,
     success: (r) => void ran.push(`success ${r.code}`),
     fail: () => void ran.push('fail'),
-    complete: (body) => {
-      ran.push(body === undefined ? 'complete' : 'complete body')
-      done.resolve()
-    },
+    complete: (body) => void ran.push(body === undefined ? 'complete' : 'complete body'),
   })
-  return { ran, done: done.promise }
+  return {
+    ran,
+    /** Completion; a request that never completes fails here. */
+    get done() {
+      return vi.waitFor(() => expect(ran.at(-1)).toMatch(/^complete/), { interval: 5 })
+    },
+  }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -129,13 +131,14 @@ describe('http', () => {
       onHandlerError: (e) => void errors.push(e),
     })
     backend.on('/path', answer)
-    const done = deferred<void>()
+    let completed = false
     const boom = () => {
       throw new Error('page fault')
     }
-    http({ url: '/path', method: 'POST', [handler]: boom, complete: () => done.resolve() })
-    await done.promise
-    await new Promise((r) => setTimeout(r, 0))
+    http({ url: '/path', method: 'POST', [handler]: boom, complete: () => void (completed = true) })
+    // The handler's error is reported once the request has settled.
+    await vi.waitFor(() => expect(errors).toHaveLength(1))
+    expect(completed).toBe(true)
     expect(ui.showing?.kind).not.toBe('loading')
     expect(stops).toHaveLength(1)
     expect(errors).toEqual([new Error('page fault')])
@@ -167,10 +170,13 @@ describe('direct requests', () => {
     expect(t.stops).toEqual([])
   })
 
-  it.each([['transport failure', TRANSPORT_FAILURE], ['not an envelope', raw('oops')]])('reject on a %s', async (_n, answer) => {
+  it.each([
+    ['transport failure', TRANSPORT_FAILURE, 'transport failure'],
+    ['not an envelope', raw('oops'), 'reply is not an envelope'],
+  ])('reject on a %s', async (_n, answer, error) => {
     const t = setup()
     t.backend.on('/x', answer)
-    await expect(t.direct('/x')).rejects.toBeDefined()
+    await expect(t.direct('/x')).rejects.toThrow(error)
     expect(t.ui.toasts).toEqual([])
   })
 })
@@ -189,14 +195,15 @@ describe('$getMember', () => {
 
   it('rejects on a transport failure and never settles on another code', async () => {
     const t = setup()
-    t.backend.once('/getMember', TRANSPORT_FAILURE, reply(401, null, '登录已失效'))
+    t.backend.once('/getMember', TRANSPORT_FAILURE, reply(401, null, '登录已失效'), reply(200, { id: 8 }))
     await expect(t.getMember(7)).rejects.toBeUndefined()
     let settled = false
     t.getMember(7).then(
       () => (settled = true),
       () => (settled = true),
     )
-    await new Promise((r) => setTimeout(r, 10))
+    // Answered in turn: by the next reply, the one before would have settled.
+    await expect(t.getMember(8)).resolves.toEqual({ id: 8 })
     expect(settled).toBe(false)
     expect(t.ui.lastToast()).toBe('登录已失效')
   })

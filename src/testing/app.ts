@@ -99,15 +99,32 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const services: AppServices = built.services
 
   let started = false
+
+  /** What a round of work could change: the requests sent, the feedback shown, the pages and their DOM. */
+  const activity = () =>
+    [backend.requests.length, ui.toasts.length, ui.loadings.length, ui.modals.length, ui.sheets.length, ui.previews.length, ui.showing?.title, services.nav.stack.length, el.innerHTML].join('|')
+
+  /**
+   * Runs the app until it is quiet: rounds of promises, renders, navigations and the timers
+   * and frames already due, until two rounds in a row change nothing. A loaded machine only
+   * makes the rounds slower. With fake timers, timers are left to the test.
+   */
   async function flush() {
-    await settle()
-    await services.nav.idle()
-    await settle()
-    if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 0))
-    await settle()
-    // A navigation asked meanwhile (after a storage write) waits for its page's chunk.
-    await services.nav.idle()
-    await settle()
+    let last = ''
+    for (let round = 0, quiet = 0; quiet < 2 && round < 200; round++) {
+      await settle()
+      // A navigation asked meanwhile (after a storage write) waits for its page's chunk.
+      await services.nav.idle()
+      await settle()
+      if (!vi.isFakeTimers()) {
+        await new Promise((r) => setTimeout(r, 0))
+        // Frames (and Vant's checks on them) run as immediates.
+        await new Promise((r) => setImmediate(r))
+      }
+      const now = activity()
+      quiet = now === last ? quiet + 1 : 0
+      last = now
+    }
   }
 
   /** The element of the page on top. */

@@ -8,6 +8,8 @@ interface Pending<T> {
   resolve: (value: any) => void
 }
 
+const rowOf = (sheet: ActionSheetOptions, index: number | null) => (index !== null && index >= 0 && index < sheet.itemList.length ? index : null)
+
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = []
   readonly loadings: LoadingOptions[] = []
@@ -48,7 +50,7 @@ export class FakeUi implements Ui {
     this.sheets.push(options)
     return new Promise((resolve) => {
       const answer = this.sheetAnswers.shift()
-      if (answer !== undefined) resolve(answer)
+      if (answer !== undefined) resolve(rowOf(options, answer))
       else this.pendingSheets.push({ options, resolve })
     })
   }
@@ -62,10 +64,13 @@ export class FakeUi implements Ui {
     if (pending) pending.resolve({ confirm, cancel: !confirm })
     else this.modalAnswers.push(confirm)
   }
-  /** Picks a row (or dismisses with null) of the oldest open sheet, or of the next one. */
+  /**
+   * Picks a row (or dismisses with null) of the oldest open sheet, or of the next one. A row
+   * the sheet does not have cannot be tapped: the sheet is dismissed instead.
+   */
   answerSheet(index: number | null) {
     const pending = this.pendingSheets.shift()
-    if (pending) pending.resolve(index)
+    if (pending) pending.resolve(rowOf(pending.options, index))
     else this.sheetAnswers.push(index)
   }
   get openModals(): ModalOptions[] {

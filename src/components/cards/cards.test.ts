@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { Invitation, Video } from '@/content/types'
 import { memberIdOf } from '@/content/display'
 import { EmptyState, InterestRow, MemberRow, PagedRows, PostCard, VideoCard } from '.'
@@ -32,43 +32,36 @@ const post = (over: Partial<Invitation> = {}): Invitation => ({
   ...over,
 })
 
-/** The picture each fixed-icon selector stands for, read from the cards' stylesheet. */
-const icons = readFileSync('src/components/cards/icons.css', 'utf8')
-const pictures = new Map([...icons.matchAll(/([^{}]+?)\s*\{\s*background-image: url\('([^']+)'\);?\s*\}/g)].map((m) => [m[1].trim(), m[2]]))
-const iconOf = (w: ReturnType<typeof mount>, sel: string) =>
-  w.findAll(sel).map((n) => n.classes().find((c) => c.startsWith('xyh-icon--'))!)
-
-describe('the fixed pictures', () => {
-  it.each([
-    ['xyh-icon--like', '', '/static/icon/thumbs-up@2x.png'],
-    ['xyh-icon--like', '.xyh-like--on', '/static/icon/thumbs-up-active@2x.png'],
-    ['xyh-icon--comment', '', '/static/icon/omment@2x(1).png'],
-    ['xyh-icon--audio', '', '/static/icon/audio.png'],
-    ['xyh-icon--play', '', '/static/icon/play@2x.png'],
-    ['xyh-icon--follow', '', '/static/icon/follow@2x.png'],
-    ['xyh-icon--followed', '', '/static/icon/no_like.jpg'],
-    ['xyh-icon--badge-red', '', '/static/icon/redIden.png'],
-    ['xyh-icon--badge-black', '', '/static/icon/blackIden.png'],
-    ['xyh-icon--badge-yellow', '', '/static/icon/yellowIden.png'],
-    ['xyh-icon--badge-blue', '', '/static/icon/blueIden.png'],
-    ['xyh-icon--master', '', '/static/imgs/master@2x.png'],
-  ])('%s %s shows %s', (cls, within, address) => expect(pictures.get(within ? `${within} .${cls}` : `.${cls}`)).toBe(address))
+// The cards' stylesheet in the document, so that each mark shows the picture a member sees.
+beforeAll(() => {
+  const style = document.createElement('style')
+  // The test DOM drops an address with brackets in it: those go as their escapes, read back below.
+  style.textContent = readFileSync('src/components/cards/icons.css', 'utf8').replace(/url\('([^']*)'\)/g, (_, a: string) => `url('${a.replace(/\(/g, '%28').replace(/\)/g, '%29')}')`)
+  document.head.appendChild(style)
 })
+enableAutoUnmount(afterEach)
+const show: typeof mount = ((component: any, options: any) => mount(component, { ...options, attachTo: document.body })) as typeof mount
+/** The pictures the marks under `sel` show. */
+const picturesOf = (w: ReturnType<typeof mount>, sel: string) =>
+  w.findAll(sel).map((n) => {
+    const address = /^url\((["']?)(.*)\1\)$/.exec(getComputedStyle(n.element as HTMLElement).backgroundImage)?.[2]
+    return address === undefined ? null : decodeURIComponent(address)
+  })
 
 describe('post card', () => {
   it.each([
-    [{ isGovernment: 1, attestationLevel: 4 }, ['xyh-icon--badge-red']],
-    [{ level: 2 }, ['xyh-icon--badge-black']],
-    [{ level: '0', attestationLevel: 3 }, ['xyh-icon--badge-yellow']],
-    [{ level: null, attestationLevel: 4 }, ['xyh-icon--badge-blue']],
+    [{ isGovernment: 1, attestationLevel: 4 }, ['/static/icon/redIden.png']],
+    [{ level: 2 }, ['/static/icon/blackIden.png']],
+    [{ level: '0', attestationLevel: 3 }, ['/static/icon/yellowIden.png']],
+    [{ level: null, attestationLevel: 4 }, ['/static/icon/blueIden.png']],
     [{ level: undefined }, []],
   ])('badge of %j', (fields, badges) => {
-    const w = mount(PostCard, { props: { card: post(fields as Partial<Invitation>) } })
-    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(badges)
+    const w = show(PostCard, { props: { card: post(fields as Partial<Invitation>) } })
+    expect(picturesOf(w, '.xyh-avatar__badge')).toEqual(badges)
   })
 
   it('shows the fallbacks for "null" picture and nickname', () => {
-    const w = mount(PostCard, { props: { card: post({ headImg: 'null', nickname: 'null' }) } })
+    const w = show(PostCard, { props: { card: post({ headImg: 'null', nickname: 'null' }) } })
     expect(w.find('.xyh-avatar__img').attributes('src')).toBe('/static/xyhLogo.png')
     expect(w.find('.xyh-post__name').text()).toBe('匿名用户')
   })
@@ -79,7 +72,7 @@ describe('post card', () => {
     [['/a.png'], 1, true],
     [['/a.png', '/b.png', '/c.png'], 3, false],
   ])('pictures %j: %i shown, alone and larger: %s', (images, n, one) => {
-    const w = mount(PostCard, { props: { card: post({ images }) } })
+    const w = show(PostCard, { props: { card: post({ images }) } })
     expect(w.findAll('.xyh-post__pic')).toHaveLength(n)
     expect(w.find('.xyh-post__pics').exists()).toBe(n > 0)
     expect(w.find('.xyh-post__pics--one').exists()).toBe(one)
@@ -89,36 +82,36 @@ describe('post card', () => {
     ['/v.m4a', 12, '12"'],
     ['/v.m4a', null, null],
   ])('voice %s with second %j', (voice, second, text) => {
-    const w = mount(PostCard, { props: { card: post({ voice, second }) } })
-    expect(iconOf(w, '.xyh-post__voice .xyh-icon')).toEqual(['xyh-icon--audio'])
+    const w = show(PostCard, { props: { card: post({ voice, second }) } })
+    expect(picturesOf(w, '.xyh-post__voice .xyh-icon')).toEqual(['/static/icon/audio.png'])
     expect(w.find('.xyh-post__second').exists() ? w.find('.xyh-post__second').text() : null).toBe(text)
   })
 
   it('has no voice mark, group line or text for missing values', () => {
-    const w = mount(PostCard, { props: { card: post({ voice: 'null', interset_name: null, content: null }) } })
+    const w = show(PostCard, { props: { card: post({ voice: 'null', interset_name: null, content: null }) } })
     expect(w.find('.xyh-post__voice').exists()).toBe(false)
     expect(w.find('.xyh-group-line').exists()).toBe(false)
     expect(w.find('.xyh-post__text').exists()).toBe(false)
   })
 
   it('binds server text as text', () => {
-    const w = mount(PostCard, { props: { card: post({ content: '<img src=x onerror=alert(1)>', nickname: '<b>x</b>' }) } })
+    const w = show(PostCard, { props: { card: post({ content: '<img src=x onerror=alert(1)>', nickname: '<b>x</b>' }) } })
     expect(w.find('.xyh-post__text').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('.xyh-post__text img').exists()).toBe(false)
     expect(w.find('.xyh-post__name b').exists()).toBe(false)
   })
 
   it.each([
-    ['byFlag', 1, 'xyh-icon--followed', 2],
-    ['byFlag', 2, 'xyh-icon--follow', 1],
+    ['byFlag', 1, '/static/icon/no_like.jpg', 2],
+    ['byFlag', 2, '/static/icon/follow@2x.png', 1],
     ['byFlag', 0, null, null],
-    ['unfollow', 2, 'xyh-icon--followed', 2],
+    ['unfollow', 2, '/static/icon/no_like.jpg', 2],
     ['none', 1, null, null],
   ] as const)('follow %s with isFans %i', async (follow, isFans, picture, sends) => {
     const card = post({ isFans })
-    const w = mount(PostCard, { props: { card, follow, viewer: { id: 10001 } } })
+    const w = show(PostCard, { props: { card, follow, viewer: { id: 10001 } } })
     const button = w.find('.xyh-post__follow')
-    expect(button.exists() ? iconOf(w, '.xyh-post__follow .xyh-icon')[0] : null).toBe(picture)
+    expect(button.exists() ? picturesOf(w, '.xyh-post__follow .xyh-icon')[0] : null).toBe(picture)
     if (button.exists()) {
       await button.trigger('click')
       expect(w.emitted('follow')).toEqual([[card, sends]])
@@ -126,15 +119,15 @@ describe('post card', () => {
   })
 
   it('shows no follow control on own cards', () => {
-    const w = mount(PostCard, { props: { card: post({ memberId: 10001, isFans: 2 }), viewer: { id: '10001' } } })
+    const w = show(PostCard, { props: { card: post({ memberId: 10001, isFans: 2 }), viewer: { id: '10001' } } })
     expect(w.find('.xyh-post__follow').exists()).toBe(false)
   })
 
   it('shows the chosen line under the name, and raises one event per control', async () => {
-    const w = mount(PostCard, { props: { card: post({ isLike: 1 }), subline: 'address' } })
+    const w = show(PostCard, { props: { card: post({ isLike: 1 }), subline: 'address' } })
     expect(w.find('.xyh-post__sub').text()).toBe('福州市')
-    expect(w.find('.xyh-like').classes()).toContain('xyh-like--on')
-    expect(iconOf(w, '.xyh-post__comment .xyh-icon')).toEqual(['xyh-icon--comment'])
+    expect(picturesOf(w, '.xyh-like .xyh-icon')).toEqual(['/static/icon/thumbs-up-active@2x.png'])
+    expect(picturesOf(w, '.xyh-post__comment .xyh-icon')).toEqual(['/static/icon/omment@2x(1).png'])
     for (const sel of ['.xyh-group-line', '.xyh-avatar', '.xyh-post__name', '.xyh-post__text', '.xyh-like', '.xyh-post__comment']) {
       await w.find(sel).trigger('click')
     }
@@ -148,10 +141,10 @@ describe('post card', () => {
   })
 
   it('takes another follow field and group through props', () => {
-    const w = mount(PostCard, {
+    const w = show(PostCard, {
       props: { card: post({ isFans: undefined, isFollow: 1 }), followField: 'isFollow', group: { logo: '/c.png', name: '闽都圈' } },
     })
-    expect(iconOf(w, '.xyh-post__follow .xyh-icon')).toEqual(['xyh-icon--followed'])
+    expect(picturesOf(w, '.xyh-post__follow .xyh-icon')).toEqual(['/static/icon/no_like.jpg'])
     expect(w.find('.xyh-group-line__name').text()).toBe('闽都圈')
   })
 
@@ -160,7 +153,7 @@ describe('post card', () => {
     [2, '兴趣组 >'],
     ['1', '圈子 >'],
   ])('ends the group line of group type %j with %s', (groupType, tail) => {
-    const w = mount(PostCard, { props: { card: post(), group: { logo: '/c.png', name: '闽都圈', groupType: groupType as number } } })
+    const w = show(PostCard, { props: { card: post(), group: { logo: '/c.png', name: '闽都圈', groupType: groupType as number } } })
     expect(w.find('.xyh-group-line').text()).toBe(`来自闽都圈${tail}`)
   })
 })
@@ -186,16 +179,17 @@ describe('video card', () => {
   })
 
   it.each([['null'], [''], [null]])('shows no introduction for %j', (content) => {
-    const w = mount(VideoCard, { props: { card: video({ content }) } })
+    const w = show(VideoCard, { props: { card: video({ content }) } })
     expect(w.find('.xyh-video__intro').exists()).toBe(false)
   })
 
   it('shows cover, play mark, author with fallback and badge, like and group line', async () => {
-    const w = mount(VideoCard, { props: { card: video() } })
+    const w = show(VideoCard, { props: { card: video() } })
     expect(w.find('.xyh-video__cover-img').attributes('src')).toBe('/c.png')
-    expect(iconOf(w, '.xyh-video__play')).toEqual(['xyh-icon--play'])
+    expect(picturesOf(w, '.xyh-video__play')).toEqual(['/static/icon/play@2x.png'])
     expect(w.find('.xyh-avatar__img').attributes('src')).toBe('/static/xyhLogo.png')
-    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-red'])
+    expect(picturesOf(w, '.xyh-avatar__badge')).toEqual(['/static/icon/redIden.png'])
+    expect(picturesOf(w, '.xyh-like .xyh-icon')).toEqual(['/static/icon/thumbs-up@2x.png'])
     expect(w.find('.xyh-video__intro').text()).toBe('闽江夜景')
     await w.find('.xyh-video__cover').trigger('click')
     await w.find('.xyh-avatar').trigger('click')
@@ -212,27 +206,27 @@ describe('groups, members and the empty state', () => {
     [2, '申请加入'],
     [undefined, '申请加入'],
   ])('a hot row with attention %j reads %s', (attention, label) => {
-    const w = mount(InterestRow, { props: { group: { id: 1, name: '福州美食', logo: '/l.png', interseterAdmin: 10001, postMessageNum: 12, attention } } })
+    const w = show(InterestRow, { props: { group: { id: 1, name: '福州美食', logo: '/l.png', interseterAdmin: 10001, postMessageNum: 12, attention } } })
     expect(w.find('.xyh-group-row__label').text()).toBe(label)
     expect(w.text()).toContain('10001')
-    expect(w.find('.xyh-icon--master').exists()).toBe(true)
+    expect(picturesOf(w, '.xyh-icon--master')).toEqual(['/static/imgs/master@2x.png'])
   })
 
   it('reads membership from isJoin where the list sends that', () => {
-    const w = mount(InterestRow, { props: { group: { id: 1, isJoin: 1, attention: 2 }, joinField: 'isJoin' } })
+    const w = show(InterestRow, { props: { group: { id: 1, isJoin: 1, attention: 2 }, joinField: 'isJoin' } })
     expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
   })
 
   it('reads "已加入" on every row of the member\'s own groups', () => {
-    const w = mount(InterestRow, { props: { group: { id: 1, attention: 2 }, joined: true } })
+    const w = show(InterestRow, { props: { group: { id: 1, attention: 2 }, joined: true } })
     expect(w.find('.xyh-group-row__label').text()).toBe('已加入')
   })
 
   it('a member row falls back and keeps a slot for the control', () => {
-    const w = mount(MemberRow, { props: { member: { id: 1, nickname: null, headImg: 'null', level: 1 }, line: '新人求关注~' }, slots: { default: '<button>关注</button>' } })
+    const w = show(MemberRow, { props: { member: { id: 1, nickname: null, headImg: 'null', level: 1 }, line: '新人求关注~' }, slots: { default: '<button>关注</button>' } })
     expect(w.text()).toContain('匿名用户')
     expect(w.text()).toContain('新人求关注~')
-    expect(iconOf(w, '.xyh-avatar__badge')).toEqual(['xyh-icon--badge-black'])
+    expect(picturesOf(w, '.xyh-avatar__badge')).toEqual(['/static/icon/blackIden.png'])
     expect(w.find('button').text()).toBe('关注')
   })
 
@@ -266,7 +260,7 @@ describe('a deferred card', () => {
         disconnect() {}
       },
     )
-    const w = mount(PostCard, { props: { card: post(), defer: true } })
+    const w = show(PostCard, { props: { card: post(), defer: true } })
     expect(w.classes()).toContain('xyh-post--shell')
     expect(w.find('.xyh-post__name').exists()).toBe(false)
     report([{ target: watched[0], isIntersecting: false }])

@@ -29,6 +29,7 @@ describe('which received records a chat keeps', () => {
     ['from the peer to me', record('10002', '10001'), true],
     ['from me to the peer, sent elsewhere', record('10001', '10002'), true],
     ['from another member', record('10003', '10001'), false],
+    ['from the peer to another member', record('10002', '10003'), false],
     ['from me to another member', record('10001', '10003'), false],
     ['the peer in a group', record('10002', 'circle-1', 'GROUP'), false],
     ['a group named like the peer', record('10002', '10001', 'GROUP'), false],

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
+import { seeEverything } from '@/testing/fakes/visibility'
 
 const ME = { id: 10001, token: 'tok-10001', nickname: '福州阿明' }
 const FUZHOU = { city: '福州市', lon: 119.3, lat: 26.08 }
@@ -43,15 +44,7 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 let app: TestApp
 afterEach(() => app?.unmount())
 
-class SeeingEverything {
-  constructor(private callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.callback([{ target, isIntersecting: true }]))
-  }
-  unobserve() {}
-  disconnect() {}
-}
-beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
+seeEverything()
 
 let start = 0
 const asked = (path: string) => app.backend.requests.slice(start).filter((r) => r.path === path)

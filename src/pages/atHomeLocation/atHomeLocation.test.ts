@@ -20,6 +20,13 @@ describe('nearby sheet page', () => {
     expect(rows.every((r) => r.textContent!.includes('个人认证:暂无'))).toBe(true)
     expect(rows[1].querySelector('img')!.getAttribute('src')).toBe('/static/xyhLogo.png')
     await vi.waitFor(() => expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2))
+    // The map takes 60 % of the window; each picture, 30 px, stands on its point.
+    expect(parseFloat(app.find('.xyh-near-sheet__map').style.height)).toBeCloseTo(window.innerHeight * 0.6)
+    const pictures = [...app.topEl().querySelectorAll<HTMLElement>('img.leaflet-marker-icon')]
+    expect(pictures.map((i) => [i.style.width, i.style.height, i.style.marginLeft, i.style.marginTop])).toEqual([
+      ['30px', '30px', '-15px', '-30px'],
+      ['30px', '30px', '-15px', '-30px'],
+    ])
     await app.tap(rows[0].querySelector('.xyh-near-row__hi')!)
     expect(app.top()!.route).toBe('pages/home/selfChat/selfChat')
     expect(app.top()!.query).toEqual({ id: '1', nickname: '老乡1' })

@@ -224,6 +224,26 @@ describe('creating a circle', () => {
     expect(app.top()!.route).toBe('pages/circleHome/circleHome')
   })
 
+  it.each([
+    ['加圈是否需审核', 'isStatus'],
+    ['加圈是否需通知', 'isInform'],
+    ['广场是否隐藏', 'isHidder'],
+    ['对未加入用户隐藏成员信息', 'isHidderMember'],
+  ])('"%s" alone turned on sends %s as 1 and the other settings as 2', async (label, field) => {
+    await openForm()
+    app.platform.imagePicker.next('logo.png')
+    app.backend.on('/api/ossUploadFile', reply(200, '/uploads/logo.png')).on('/createCircle', reply(200, { id: 6 }))
+    await app.tap('[aria-label="上传圈子图片"]')
+    await app.type('input[placeholder="输入圈子名称"]', '福清同乡会')
+    await app.type('textarea', '福清人的圈子')
+    await app.tap(`[aria-label="${label}"]`)
+    app.ui.answerModal(true)
+    await app.tap('text=立即创建')
+    const sent = app.backend.last('/createCircle')!.data
+    const settings = ['isStatus', 'isHidder', 'isInform', 'isHidderMember']
+    expect(Object.fromEntries(settings.map((k) => [k, sent[k]]))).toEqual(Object.fromEntries(settings.map((k) => [k, k === field ? '1' : '2'])))
+  })
+
   it('keeps the form after a refusal and sends the chamber kind as 2', async () => {
     await openForm()
     app.platform.imagePicker.next('logo.png')

@@ -214,10 +214,14 @@ describe('circle details', () => {
     expect(app.backend.to('/getCircleDetail')).toHaveLength(3)
   })
 
-  it('puts a switch back when its request failed in transport', async () => {
+  it('puts a switch back when its request failed in transport, with the network still down', async () => {
     await openDetail(3, { switchReply: TRANSPORT_FAILURE })
-    await app.tap('[aria-label="广场隐藏"]')
-    expect(app.find('[aria-label="广场隐藏"]').getAttribute('aria-checked')).toBe('false')
+    app.backend.on('/getCircleDetail', TRANSPORT_FAILURE)
+    const toggle = () => app.find('[aria-label="广场隐藏"]')
+    expect(toggle().getAttribute('aria-checked')).toBe('false')
+    await app.tap(toggle())
+    expect(app.backend.to('/circleDetailSwitch')).toHaveLength(1)
+    expect(toggle().getAttribute('aria-checked')).toBe('false')
   })
 
   it('leaves after confirmation, two pages back', async () => {
@@ -256,6 +260,23 @@ describe('join audit', () => {
     expect(app.backend.to('/joinCircleAuditAction')).toHaveLength(1)
     expect(app.backend.last('/joinCircleAuditAction')!.params).toEqual([['token', 'tok-10001'], ['memberId', '10002'], ['circleId', '1'], ['isPass', '1']])
     expect(app.text()).toContain('暂无待审核成员')
+  })
+
+  it.each([
+    ['通过', '是否同意厦门小鹭进入圈子'],
+    ['拒绝', '是否拒绝厦门小鹭加入圈子'],
+  ])('sends nothing when the dialog of %s is cancelled, and asks again at the next tap', async (button, content) => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    app.backend.on('/joinCircleWaitAudit', reply(200, [{ memberId: 10002, memberName: '厦门小鹭', memberHeadImg: '/a.png', medal: '未认证' }])).on('/joinCircleAuditAction', reply(200, null))
+    await app.open('/pages/circleHome/joinCircleAudit/joinCircleAudit?circleId=1')
+    app.ui.answerModal(false)
+    await app.tap(`text=${button}`)
+    expect(app.ui.modals.at(-1)!.content).toBe(content)
+    expect(app.backend.to('/joinCircleAuditAction')).toHaveLength(0)
+    // The next tap asks again: the cancelled one left nothing behind.
+    await app.tap(`text=${button}`)
+    expect(app.ui.modals).toHaveLength(2)
+    expect(app.backend.to('/joinCircleAuditAction')).toHaveLength(0)
   })
 })
 

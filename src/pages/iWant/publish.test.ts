@@ -334,21 +334,63 @@ describe('short post page', () => {
     expect(app.backend.last('/dynamicAdd')!.data).toMatchObject({ type: '2', groupType: '1', intersetId: '3', images: '', video: '', second: '60' })
   })
 
-  it('a held video refuses pictures, voice and a second video; deleting it lets them in', async () => {
+  it('a held video, still uploading or uploaded, refuses pictures, voice and a second video; deleting it lets them in', async () => {
     await openPage('/pages/iWant/createDynamic/createDynamic')
+    const slow = deferred<unknown>()
+    app.backend.once('/oss', slow.promise)
     platform().videoPicker.next('clip.mp4')
     await app.tap('text=视频')
     expect(app.ui.loadings.at(-1)).toEqual({ title: '上传中', mask: true })
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
-    for (const [entry, text] of [['图片', '图片和视频不是很搭哦~'], ['语音', '语音和视频不是很搭哦~'], ['视频', '至多一个视频~']]) {
-      app.ui.answerModal(true)
-      await app.tap(`text=${entry}`)
-      expect(app.ui.modals.at(-1)!.content).toBe(text)
+    const refusals = async () => {
+      for (const [entry, text] of [['图片', '图片和视频不是很搭哦~'], ['语音', '语音和视频不是很搭哦~'], ['视频', '至多一个视频~']]) {
+        app.ui.answerModal(true)
+        await app.tap(`text=${entry}`)
+        expect(app.ui.modals.at(-1)!.content).toBe(text)
+      }
+      expect(platform().recorder.calls).toEqual([])
+      expect(platform().videoPicker.calls).toHaveLength(1)
     }
-    expect(platform().recorder.calls).toEqual([])
+    await refusals()
+    slow.resolve(raw('', 200))
+    await app.flush()
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
+    await refusals()
     await app.tap('[aria-label="删除"]')
     await app.tap('text=语音')
     expect(platform().recorder.calls).toEqual(['permission'])
+  })
+})
+
+describe('publishing while a file is still uploading', () => {
+  it.each([
+    ['a voice note', '/pages/iWant/createInvitation/createInvitation', '/api/ossUploadFile', () => record(3000), raw(JSON.stringify(reply(200, '/uploads/voice.m4a'))), { voice: '/uploads/voice.m4a', second: '3' }],
+    [
+      'a video',
+      '/pages/iWant/createDynamic/createDynamic',
+      '/oss',
+      async () => {
+        platform().videoPicker.next('clip.mp4')
+        await app.tap('text=视频')
+      },
+      raw('', 200),
+      { video: expect.stringMatching(/^http:\/\/test\.local\/oss\/video\/\w+\.mp4$/) },
+    ],
+  ])('waits for %s', async (_name, route, path, start, answer, sent) => {
+    vi.useFakeTimers()
+    await openPage(route)
+    await choose(0)
+    await app.type('textarea', '你好')
+    const slow = deferred<unknown>()
+    app.backend.once(path, slow.promise)
+    await start()
+    await app.tap('text=发布')
+    expect(app.ui.lastToast()).toBe('上传中，请稍候~')
+    expect(app.backend.to('/dynamicAdd')).toHaveLength(0)
+    slow.resolve(answer)
+    await app.flush()
+    await app.tap('text=发布')
+    expect(app.backend.to('/dynamicAdd')).toHaveLength(1)
+    expect(app.backend.last('/dynamicAdd')!.data).toMatchObject(sent)
   })
 })
 

@@ -69,6 +69,20 @@ describe('nearby map', () => {
     await vi.waitFor(() => expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2))
   })
 
+  it.each([
+    ['a refusal', reply(500, { near_list: [fellow(1)] }, '请先登录')],
+    ['a reply of another code', reply(401, { near_list: [fellow(1)] }, '登录已失效')],
+    ['no answer', TRANSPORT_FAILURE],
+  ])('lists nobody after %s', async (_name, answer) => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    app.backend.on('/getNearUser', answer)
+    await app.open('/pages/locationMap/locationMap?lon=119.3&&lat=26.08')
+    expect(app.backend.to('/getNearUser')).toHaveLength(1)
+    expect(app.text()).toContain('附近老乡(0人)')
+    expect(rows()).toHaveLength(0)
+    expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0)
+  })
+
   it('says so when nobody is near, and the sheet stays down', async () => {
     await openMap([])
     expect(app.text()).toContain('附近老乡(0人)')

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply } from '@/testing/backend'
-import { LADY_ICON, MAN_ICON, mineHead, type MyInfoSummary } from './mineHead'
 
 const ME = { id: 10001, token: 'tok-10001', nickname: '福州阿明' }
 const MINE = '/pages/mineHome/mineHome'
@@ -10,18 +9,35 @@ const summary = { headImg: '/me.png', nickname: '福州阿明', userName: 'amin'
 let app: TestApp
 afterEach(() => app?.unmount())
 
+const MAN = '/static/mineHomeImages/manIcon.png'
+const LADY = '/static/mineHomeImages/ladyIcon.png'
+
 describe('the head block', () => {
+  // The summary's fields over an empty one, and what the head then shows.
   it.each([
-    [{}, { picture: '/static/xyhLogo.png', name: '', sexIcon: LADY_ICON, badge: null, badgeTexts: ['无认证'] }],
-    [{ headImg: 'null', nickname: '', userName: 'amin', sex: 1 }, { picture: '/static/xyhLogo.png', name: 'amin', sexIcon: MAN_ICON }],
-    [{ sex: 2 }, { sexIcon: LADY_ICON }],
-    [{ sex: 0 }, { sexIcon: LADY_ICON }],
+    [{}, { picture: '/static/xyhLogo.png', name: '', sexIcon: LADY, badge: null, badgeTexts: ['无认证'] }],
+    [{ headImg: 'null', nickname: '', userName: 'amin', sex: 1 }, { picture: '/static/xyhLogo.png', name: 'amin', sexIcon: MAN }],
+    [{ headImg: '/me.png', nickname: '福州阿明', sex: '1' }, { picture: '/me.png', name: '福州阿明', sexIcon: MAN }],
+    [{ sex: 2 }, { sexIcon: LADY }],
+    [{ sex: 0 }, { sexIcon: LADY }],
+    [{ sex: '' }, { sexIcon: LADY }],
     [{ isGovernment: 1, level: 3 }, { badge: '/static/icon/redIden.png', badgeTexts: ['官方认证', '无认证'] }],
     [{ isGovernment: 1, attestationLevel: 4 }, { badge: '/static/icon/redIden.png', badgeTexts: ['官方认证', '企业认证'] }],
     [{ level: null, attestationLevel: 2 }, { badge: null, badgeTexts: ['无认证'] }],
     [{ level: 0, attestationLevel: '3' }, { badge: '/static/icon/yellowIden.png', badgeTexts: ['个人认证'] }],
-  ])('shows %j as %j', (info, shown) => {
-    expect(mineHead(info as MyInfoSummary)).toMatchObject(shown)
+  ])('shows %j as %j', async (info, shown) => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    app.backend.on('/myInfo', reply(200, info))
+    await app.open(MINE, 'relaunch')
+    const head = app.find('.mine-head')
+    const badge = head.querySelector('.mine-head__badge img')
+    expect({
+      picture: head.querySelector('.mine-head__picture img')!.getAttribute('src'),
+      name: head.querySelector('.mine-head__name span')!.textContent,
+      sexIcon: head.querySelector('.mine-head__sex')!.getAttribute('src'),
+      badge: badge ? badge.getAttribute('src') : null,
+      badgeTexts: [...head.querySelectorAll('.mine-head__badge span')].map((t) => t.textContent),
+    }).toMatchObject(shown)
   })
 })
 

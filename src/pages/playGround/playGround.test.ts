@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
+import { seeEverything } from '@/testing/fakes/visibility'
 
 const ME = { id: 10001, token: 'tok-10001', nickname: '福州阿明' }
 
@@ -44,15 +45,7 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 // The test DOM lays nothing out: here every card is near view as soon as it is watched.
-class SeeingEverything {
-  constructor(private callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.callback([{ target, isIntersecting: true }]))
-  }
-  unobserve() {}
-  disconnect() {}
-}
-beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
+seeEverything()
 
 async function openPlaza(options: { signedIn?: boolean; city?: string | null; posts?: number } = {}) {
   const storage: Record<string, unknown> = {}

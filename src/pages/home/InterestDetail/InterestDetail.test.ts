@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
+import { seeEverything } from '@/testing/fakes/visibility'
 
 const ME = { id: 10001, token: 'tok-10001' }
 const post = (id: number, over: Record<string, unknown> = {}) => ({
@@ -36,15 +37,7 @@ const detail = (over: Record<string, unknown> = {}) => (req: RecordedRequest) =>
 
 let app: TestApp
 afterEach(() => app?.unmount())
-class SeeingEverything {
-  constructor(private callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.callback([{ target, isIntersecting: true }]))
-  }
-  unobserve() {}
-  disconnect() {}
-}
-beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
+seeEverything()
 
 async function openDetail(query = '?id=1&&attention=1', o: { me?: unknown; over?: Record<string, unknown> } = {}) {
   app = await createTestApp({ storage: o.me === null ? {} : { userInfo: o.me ?? ME } })

@@ -174,7 +174,7 @@ describe('one-to-one chat', () => {
     const tim = app.platform.im.client()
     const now = Math.floor(Date.now() / 1000)
     const incoming = (from: string, to: string, text: string, conversationType = 'C2C') => ({ from, to, conversationType, nick: '', avatar: '', payload: { text }, time: now })
-    tim.receive([incoming('10002', '10001', '来了'), incoming('10003', '10001', '别人'), incoming('10002', 'circle-1', '群里', 'GROUP')])
+    tim.receive([incoming('10002', '10001', '来了'), incoming('10003', '10001', '别人'), incoming('10002', '10003', '给别人'), incoming('10002', 'circle-1', '群里', 'GROUP')])
     await app.flush()
     expect(bubbles().slice(-2)).toEqual(['周末回福州吗？', '来了'])
     await app.services.nav.back()

@@ -32,6 +32,19 @@ describe('the comment page', () => {
     expect(app.has('.xyh-write-bar')).toBe(true)
   })
 
+  it('reads the comments again each time it shows', async () => {
+    await openPage()
+    expect(cards()).toHaveLength(3)
+    const asked = app.backend.to('/commentList').length
+    await app.open('/pages/mineHome/mySetting/mySetting')
+    const [one] = post9Comments({ likeNum: undefined })
+    app.backend.on('/commentList', reply(200, [one]))
+    await app.services.nav.back()
+    await app.flush()
+    expect(app.backend.to('/commentList')).toHaveLength(asked + 1)
+    expect(cards()).toHaveLength(1)
+  })
+
   it('writes a new comment with a picture to the item, and replaces itself by a fresh copy', async () => {
     await openPage()
     app.platform.imagePicker.next('tree.png')

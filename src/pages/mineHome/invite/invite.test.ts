@@ -40,11 +40,15 @@ describe('the invitation page', () => {
     expect(app.find('.invite__integral').textContent).toBe('20')
   })
 
-  it('sends a member without a session to the sign-in page', async () => {
-    app = await createTestApp({ storage: {} })
-    await app.open('/pages/mineHome/invite/invite')
+  it.each([
+    ['the invitation page', '/pages/mineHome/invite/invite', {}],
+    ['the invitation form', '/pages/mineHome/invite/inviteUser/inviteUser', {}],
+    ['the invitation form', '/pages/mineHome/invite/inviteUser/inviteUser', { userInfo: { id: 10001, token: '' } }],
+  ])('%s sends a member without a session to the sign-in page', async (_name, route, storage) => {
+    app = await createTestApp({ storage })
+    await app.open(route)
     expect(app.top()!.route).toBe('pages/login/login')
-    expect(app.backend.to('/myInvite')).toHaveLength(0)
+    expect(app.backend.requests.map((r) => r.path).filter((p) => ['/myInvite', '/encrypt', '/invite'].includes(p))).toEqual([])
   })
 })
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply, type RecordedRequest } from '@/testing/backend'
+import { seeEverything } from '@/testing/fakes/visibility'
 
 const ME = { id: 10001, token: 'tok-10001' }
 const MY_POSTS = '/pages/mineHome/myInvitation/myInvitation'
@@ -31,15 +32,7 @@ const byType = (counts: Record<string, number>) => (req: RecordedRequest) => {
   return reply(200, Array.from({ length: counts[type] ?? 0 }, (_, i) => item(type * 100 + i + 1, type)).slice((page - 1) * size, page * size))
 }
 
-class SeeingEverything {
-  constructor(private callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {}
-  observe(target: Element) {
-    queueMicrotask(() => this.callback([{ target, isIntersecting: true }]))
-  }
-  unobserve() {}
-  disconnect() {}
-}
-beforeEach(() => vi.stubGlobal('IntersectionObserver', SeeingEverything))
+seeEverything()
 
 let app: TestApp
 afterEach(() => app?.unmount())
