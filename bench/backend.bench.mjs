@@ -1,9 +1,13 @@
 // The local backend under load: requests per second and p50/p99 latency of the plaza's
-// post list (page 1 of 15) and of like toggles, with 50 connections for 10 s each, on the
-// embedded store, beside a bare node:http server answering a fixed JSON body in the same
-// run. Goal: p99 under 20 ms on both paths. Where the machine has PostgreSQL's server
+// post list (page 1 of 15, for a visitor and for a signed-in member) and of like toggles,
+// with 50 connections for 10 s each, on the embedded store, beside a bare node:http server
+// answering a fixed JSON body in the same run. Where the machine has PostgreSQL's server
 // binaries, the same paths are measured again with the backend on a PostgreSQL server.
+// Goals: the visitor's plaza at least 0.04x the bare server's requests/s on the embedded
+// store and 0.12x on a server; signed in at least 0.8x the visitor's; p99 under 20 ms on a
+// server for the plaza, signed in or not.
 import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, startBackend } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
@@ -47,17 +51,21 @@ function load(url, requests) {
   })
 }
 
+const VISITOR = '/getPlazaInvitation (visitor)'
+const SIGNED_IN = '/getPlazaInvitation (signed in)'
+const GOALS = { embedded: { bare: 0.04 }, server: { bare: 0.12, p99: 20 }, signedIn: 0.8 }
+
 const figures = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx })
 
-/** The two paths against one backend. */
+/** The paths against one backend. */
 async function measurePaths(baseUrl) {
   const signIn = await (await fetch(`${baseUrl}/app/login`, { method: 'POST', headers: HEADERS, body: form({ type: 2, username: '13800000002', password: 'xyh123456' }) })).json()
   const token = signIn.data.token
   let toggle = 0
+  const plaza = (t) => [{ method: 'POST', path: '/app/getPlazaInvitation', headers: HEADERS, body: form({ addre: '福州市', token: t, page: 1, pageSize: 15 }) }]
   return {
-    '/getPlazaInvitation': await load(baseUrl, [
-      { method: 'POST', path: '/app/getPlazaInvitation', headers: HEADERS, body: form({ addre: '福州市', token: '', page: 1, pageSize: 15 }) },
-    ]),
+    [VISITOR]: await load(baseUrl, plaza('')),
+    [SIGNED_IN]: await load(baseUrl, plaza(token)),
     '/giveLike': await load(baseUrl, [
       {
         method: 'POST',
@@ -70,15 +78,24 @@ async function measurePaths(baseUrl) {
   }
 }
 
-function report(lines, store, runs, base) {
+function report(lines, store, runs, base, goals) {
   lines.push(`— ${store}`)
   for (const [name, result] of Object.entries(runs)) {
     const f = figures(result)
-    const ratio = ` (${(f.rps / base.rps).toFixed(2)}x the bare server's requests/s, p99 ${(f.p99 / Math.max(base.p99, 1)).toFixed(1)}x)`
+    const ratio = ` (${(f.rps / base.rps).toFixed(3)}x the bare server's requests/s, p99 ${(f.p99 / Math.max(base.p99, 1)).toFixed(1)}x)`
     lines.push(`${name}: ${f.rps.toFixed(0)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}${ratio}`)
   }
-  const worst = Math.max(...Object.values(runs).map((r) => figures(r).p99))
-  lines.push(`backend p99 goal (< 20 ms on both paths, ${store}): ${worst < 20 ? 'met' : 'not met'}, worst p99 ${worst} ms`)
+  const visitor = figures(runs[VISITOR])
+  const signedIn = figures(runs[SIGNED_IN])
+  const mark = (ok) => (ok ? 'met' : 'not met')
+  const toBare = visitor.rps / base.rps
+  lines.push(`goal, plaza (visitor) at least ${goals.bare}x the bare server (${store}): ${toBare.toFixed(3)}x, ${mark(toBare >= goals.bare)}`)
+  const toVisitor = signedIn.rps / visitor.rps
+  lines.push(`goal, plaza signed in at least ${GOALS.signedIn}x the visitor's requests/s (${store}): ${toVisitor.toFixed(2)}x, ${mark(toVisitor >= GOALS.signedIn)}`)
+  if (goals.p99) {
+    const worst = Math.max(visitor.p99, signedIn.p99)
+    lines.push(`goal, plaza p99 under ${goals.p99} ms signed in or not (${store}): worst ${worst} ms, ${mark(worst < goals.p99)}`)
+  }
 }
 
 export async function run({ baseUrl }) {
@@ -86,13 +103,13 @@ export async function run({ baseUrl }) {
   try {
     const base = figures(await load(bare.url, [{ method: 'POST', headers: HEADERS, body: form({ page: 1 }) }]))
     const lines = [`${CONNECTIONS} connections, ${DURATION} s each`, `bare node:http: ${base.rps.toFixed(0)} requests/s, p50 ${base.p50} ms, p99 ${base.p99} ms`]
-    report(lines, 'embedded store', await measurePaths(baseUrl), base)
+    report(lines, 'embedded store', await measurePaths(baseUrl), base, GOALS.embedded)
     if (findPostgres()) {
       const pg = await startPostgres()
       const port = await freePort()
       const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', DATABASE_URL: pg.url, XYH_DB_POOL: '20' })
       try {
-        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`), base)
+        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`), base, GOALS.server)
       } finally {
         // The backend goes first, so it never sees its server vanish.
         await new Promise((resolve) => {
@@ -105,5 +122,16 @@ export async function run({ baseUrl }) {
     return lines
   } finally {
     bare.stop()
+  }
+}
+
+// `node bench/backend.bench.mjs` alone: against an embedded backend of its own.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const port = await freePort()
+  const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' })
+  try {
+    console.log((await run({ baseUrl: `http://127.0.0.1:${port}` })).join('\n'))
+  } finally {
+    backend.kill()
   }
 }

@@ -4,6 +4,7 @@
 import type { Sql } from './index'
 import { timeText } from './index'
 import { openTo } from './content'
+import { jsonRows, timeSql } from './json'
 
 export interface NewComment {
   id?: number
@@ -36,9 +37,11 @@ type Row = Record<string, any> & { id: number; parentId: number | null }
  * oldest first under the comment they answer; none of an item the viewer may not read.
  */
 export async function commentTree(sql: Sql, dynamicId: number, viewerId: number | undefined): Promise<Record<string, unknown>[]> {
-  const rows = await sql.query<Row>(
+  // One statement on the item's index, built by PostgreSQL into one JSON text.
+  const rows = await jsonRows<Row>(
+    sql,
     `select c.id, c.member_id as "memberId", nullif(w.nickname, '') as nickname, nullif(w.head_img, '') as "headImg",
-        c.create_time, c.content, nullif(c.image, '') as image,
+        ${timeSql('c.create_time')} as create_time, c.content, nullif(c.image, '') as image,
         case when exists (select 1 from likes l where l.member_id = $2 and l.type = 4 and l.target_id = c.id) then 1 else 2 end as "isLike",
         c.like_num as "likeNum", d.type, c.dynamic_id as "dynamicId", c.parent_id as "parentId",
         nullif(t.nickname, '') as "parentName", nullif(t.head_img, '') as "parentHeadImg",

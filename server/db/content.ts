@@ -4,6 +4,7 @@
 // `attention`) from the live rows, so a changed nickname or a follow shows at once.
 import type { Sql } from './index'
 import { timeText } from './index'
+import { jsonRows, timeSql } from './json'
 
 export const YES = 1
 export const NO = 2
@@ -62,7 +63,8 @@ export interface UserMessage {
   number?: number
 }
 
-const flagOf = (condition: string) => `case when ${condition} then 1 else 2 end`
+/** A yes/no flag of the viewer `$1`: always no for a visitor (0), whose rows are never looked up. */
+const flagOf = (condition: string) => `case when $1 = 0 then 2 when ${condition} then 1 else 2 end`
 
 /**
  * Whether the viewer (an SQL expression of a member id, 0 for a visitor) may read and act on
@@ -81,7 +83,7 @@ export const openTo = (viewer: string, d = 'd') =>
 const CARD_COLUMNS = `d.id, d.type, d.member_id as "memberId",
     m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
     ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
-    d.address, d.create_time, d.content, d.video_cover as "videoCover",
+    d.address, ${timeSql('d.create_time')} as create_time, d.content, d.video_cover as "videoCover",
     ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
     d.like_num as "likeNum", d.comment_num as "commentNum",
     g.name as interset_name, g.logo as interset_logo, g.id as "groupId",
@@ -136,7 +138,8 @@ export async function dynamicItems(
 
 /**
  * Card rows of the content matching `where` (over `d`, parameters from `$2`) that the viewer
- * may read, in the given order; `columns` and `joins` add to the card's select (lists of their own cards).
+ * may read, in the given order; `columns` and `joins` add to the card's select (lists of their
+ * own cards). PostgreSQL builds the rows as one JSON text (times written with `timeSql`).
  */
 export function contentRows(
   sql: Sql,
@@ -150,15 +153,15 @@ export function contentRows(
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`
   }
-  return sql.query<CardRow>(text, params)
+  return jsonRows<CardRow>(sql, text, params)
 }
 
 /** The select of a group card over `intersets g` for the viewer `$1`. */
 const GROUP_SELECT = `select g.id, g.name, g.logo,
     ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = g.id)')} as attention,
     g.interseter_admin as "interseterAdmin",
-    (select count(*) from dynamics d where d.interset_id = g.id)::int as "postMessageNum",
-    (select count(*) from interset_members x where x.interset_id = g.id)::int as "attentionNum",
+    g.post_num as "postMessageNum",
+    g.member_num as "attentionNum",
     g.content, a.nickname
   from intersets g
   left join members a on a.id = g.interseter_admin`
@@ -178,7 +181,7 @@ export function groupCards(
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`
   }
-  return sql.query(text, params)
+  return jsonRows(sql, text, params)
 }
 
 export async function insertDynamic(sql: Sql, d: Dynamic, now: Date): Promise<number> {

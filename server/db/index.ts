@@ -9,6 +9,8 @@ import { migrate } from './migrate'
 import { preparedQueries } from './prepared'
 import { seed } from './seed'
 
+export { jsonRows, timeSql } from './json'
+
 export type Row = Record<string, any>
 
 /** A connection, or a transaction on one. */
@@ -71,6 +73,15 @@ interface Driver {
 }
 
 
+/** Past this many statement texts, a driver stops naming new ones (they are parsed each time). */
+const MAX_NAMED = 500
+
+/** PostgreSQL extensions the schema uses; the embedded database loads them at start. */
+async function embeddedExtensions() {
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
+  return { pg_trgm }
+}
+
 function makeSql(q: Queries, transaction: Sql['transaction']): Sql {
   return {
     query: async (text, params = []) => (await q.query(text, params)) as any[],
@@ -92,7 +103,7 @@ async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promi
   const inMemory = dataDir.startsWith('memory://')
   const unlock = heldLock ?? (inMemory ? () => undefined : lockFolder(dataDir))
   const parsers = { [TIMESTAMP]: (v: string) => v, [INT8]: (v: string) => Number(v) }
-  const db = await PGlite.create({ dataDir, loadDataDir: options.template, parsers })
+  const db = await PGlite.create({ dataDir, loadDataDir: options.template, parsers, extensions: await embeddedExtensions() })
   const prepared = await preparedQueries(db)
   await db.exec('set plan_cache_mode = force_generic_plan')
   return {
@@ -191,15 +202,26 @@ async function pgDriver(url: string): Promise<Driver> {
   pool.on('error', () => {
     // An idle connection dropped by the server: the pool makes a new one when asked.
   })
+  // Each text under a name of its own: every connection parses and plans it once, then
+  // only binds and executes it.
+  const names = new Map<string, string>()
+  const statement = (text: string, params: readonly unknown[]) => {
+    let name = names.get(text)
+    if (!name && names.size < MAX_NAMED) {
+      name = `xyh_${names.size + 1}`
+      names.set(text, name)
+    }
+    return { name, text, values: params as any[] }
+  }
   return {
-    query: async (text, params) => (await pool.query(text, params as any[])).rows,
+    query: async (text, params) => (await pool.query(statement(text, params))).rows,
     exec: async (text) => void (await pool.query(text)),
     async transaction(fn) {
       const client = await pool.connect()
       try {
         await client.query('begin')
         const result = await fn({
-          query: async (text, params) => (await client.query(text, params as any[])).rows,
+          query: async (text, params) => (await client.query(statement(text, params))).rows,
           exec: async (text) => void (await client.query(text)),
         })
         await client.query('commit')

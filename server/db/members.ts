@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Sql } from './index'
 import { acceptInvite } from './invites'
+import { jsonRows } from './json'
 
 export interface Member {
   id: number
@@ -189,7 +190,9 @@ export type SignedIn = Member & { sessionId: number }
  */
 export async function memberByToken(sql: Sql, token: string | undefined): Promise<SignedIn | undefined> {
   if (!token || token.length > 128) return undefined
-  const row = await sql.one<SignedIn & { stale: boolean }>(
+  // Every request of a member reads this row: as one JSON text, not one value per field.
+  const [row] = await jsonRows<SignedIn & { stale: boolean }>(
+    sql,
     `select s.id as "sessionId", s.last_used_at < now() - interval '1 minute' as stale, ${MEMBER_FIELD_COLUMNS}
      from sessions s join members m on m.id = s.member_id
      where s.token = $1 and s.last_used_at > now() - make_interval(days => $2)`,

@@ -34,3 +34,16 @@ describe('statements of the embedded store', () => {
     await expect(store.db.query("insert into members (id, phone) values ($1, '13800000001')", [1])).rejects.toMatchObject({ code: '23505' })
   })
 })
+
+describe('statements of either store', () => {
+  it('are parsed once under a name of their own, then only bound and run', async () => {
+    const text = 'select $1::int * 2 as n'
+    const named = await store.db.transaction(async (tx) => {
+      for (let n = 1; n <= 3; n++) expect(await tx.one(text, [n])).toEqual({ n: 2 * n })
+      // The connection the transaction holds knows the text by a name.
+      return tx.query<{ name: string }>('select name from pg_prepared_statements where statement = $1', [text])
+    })
+    expect(named).toHaveLength(1)
+    expect(named[0].name).not.toBe('')
+  })
+})

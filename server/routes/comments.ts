@@ -30,11 +30,10 @@ const comments: RouteModule = (api) => {
     )
     // Three other posts of the item's city, the most browsed first.
     const tuijian = await db.query(
-      `select d.id, d.content, d.images, d.like_num as "likeNum",
-          (select count(*) from browses b where b.dynamic_id = d.id)::int as "browseNum"
+      `select d.id, d.content, d.images, d.like_num as "likeNum", d.browse_num as "browseNum"
        from dynamics d
        where d.type = 1 and d.city = $1 and d.id <> $2 and ${openTo('$3')}
-       order by "browseNum" desc, d.create_time desc, d.id desc
+       order by d.browse_num desc, d.create_time desc, d.id desc
        limit 3`,
       [author?.city ?? '', id, viewer?.id ?? 0],
     )

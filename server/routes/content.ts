@@ -55,11 +55,12 @@ const likedBy = (me: Member) => ({ initiatorId: me.id, nickname: me.nickname, he
 const content: RouteModule = (api) => {
   const { db } = api
 
-  // A city's posts and videos, newest first; every city's when none is named.
+  // A city's posts and videos, newest first; every city's when none is named. Two
+  // statements, so each keeps a plan on its own index.
   const cityList = async (viewer: Member | null, type: number, city: string, page: ReturnType<typeof paging>) =>
     contentRows(db, viewer?.id, {
-      where: `d.type = $2 and ($3 = '' or d.city = $3)`,
-      params: [type, city],
+      where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
+      params: city === '' ? [type] : [type, city],
       limit: page.limit,
       offset: page.offset,
     })

@@ -26,10 +26,10 @@ async function membersToFollow(sql: Sql, me: Member) {
     `select m.id, m.head_img as "headImg", m.nickname, m.signature,
        m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
        (select count(*) from follows x where x.member_id = m.id)::int as "attentionNum",
-       (select count(*) from follows x where x.to_member_id = m.id)::int as "fansNum"
+       m.fans_num as "fansNum"
      from members m
      where m.id <> $1 and not exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = m.id)
-     order by "fansNum" desc, m.id
+     order by m.fans_num desc, m.id
      limit 10`,
     [me.id],
   )

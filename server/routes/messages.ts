@@ -14,11 +14,14 @@ const HISTORY_PAGE = 20
 const MAX_TEXT = 5000
 const isGroupId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 64
 
+/** The likers' pictures a like row shows at most. */
+export const PRAISE_PICTURES = 3
+
 const ROW_COLUMNS = `u.id, u.initiator_id as "initiatorId", u.nickname as "initiatorName", u.nickname, u.head_img as "headImg",
   u.content, u.create_time, u.is_read, u.status, u.dynamic_info as "dynamicInfo", u.number,
   case when exists (select 1 from follows f where f.member_id = u.member_id and f.to_member_id = u.initiator_id) then 1 else 2 end as "isFollow"`
 
-/** Likes of one item are one row: the newest liker first, every liker's picture when several. */
+/** Likes of one item are one row: the newest liker first, the first pictures a row shows when several. */
 const PRAISE_ROWS = `
   select g.*, case when exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = g."initiatorId") then 1 else 2 end as "isFollow"
   from (
@@ -26,7 +29,7 @@ const PRAISE_ROWS = `
            (array_agg(u.initiator_id order by u.create_time desc, u.id desc))[1] as "initiatorId",
            (array_agg(u.nickname order by u.create_time desc, u.id desc))[1] as nickname,
            (array_agg(u.dynamic_info order by u.create_time desc, u.id desc))[1] as "dynamicInfo",
-           array_agg(u.head_img order by u.create_time desc, u.id desc) as heads,
+           (array_agg(u.head_img order by u.create_time desc, u.id desc))[1:${PRAISE_PICTURES}] as heads,
            count(*)::int as count, max(u.is_read) as is_read, max(u.create_time) as create_time
     from user_messages u
     where u.member_id = $1 and u.type = 4

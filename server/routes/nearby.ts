@@ -3,11 +3,16 @@
 // cleared it is listed nowhere until the next /updateLon.
 import type { RouteModule } from '../app'
 import { contentRows, dynamicItem, groupCards } from '../db/content'
+import { jsonRows } from '../db/json'
 import { ok, paging } from '../http'
 
 /** Fujian's point, where the distance of a city from the province is measured. */
 export const FUJIAN = { lat: 26.0785904, lon: 119.2978134 }
 export const NEAR_KM = 50
+/** The nearest members a list holds at most. */
+export const NEAR_LIMIT = 200
+/** The rings read in turn until one holds the limit; the last is the whole range. */
+const NEAR_RINGS_KM = [1, 5, NEAR_KM]
 
 const EARTH_KM = 6371
 
@@ -34,26 +39,39 @@ const KM_SQL = `(2 * ${EARTH_KM} * asin(least(1, sqrt(
 const nearby: RouteModule = (api) => {
   const { db } = api
 
+  // The members within 50 km, nearest first, at most the 200 nearest.
   api.post('/getNearUser', async (ctx) => {
     const me = await ctx.member()
     const at = positionOf(ctx.params.lon, ctx.params.lat)
     if (!at) return ok({ distance: '', near_list: [] })
-    // A box around the point first (the index), then the circle.
-    const dLat = NEAR_KM / 111
-    const dLon = NEAR_KM / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
-    const near_list = await db.query(
-      `select * from (
+    const params: unknown[] = [at.lat, at.lon, me.id, NEAR_LIMIT]
+    // Each ring is a box around the point first (the index), then the circle. A ring
+    // holding the limit holds the nearest, so the wider ones are never read.
+    const rings = NEAR_RINGS_KM.map((km, i) => {
+      const boxKm = km === NEAR_KM ? km : km + 0.1
+      const dLat = boxKm / 111
+      const dLon = boxKm / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
+      params.push(dLat, dLon, km)
+      const [lat, lon, r] = [params.length - 2, params.length - 1, params.length]
+      return `ring${i} as materialized (select * from (
          select m.id, m.nickname, nullif(m.head_img, '') as "headImg",
                 round(m.lon::numeric, 3)::float8 as lon, round(m.lat::numeric, 3)::float8 as lat,
                 round(${KM_SQL}::numeric, 1)::float8 as distance,
                 m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
            from members m
           where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
-            and m.lat between $1 - $4 and $1 + $4 and m.lon between $2 - $5 and $2 + $5
+            and m.lat between $1 - $${lat} and $1 + $${lat} and m.lon between $2 - $${lon} and $2 + $${lon}
             and not exists (select 1 from blocks b where (b.member_id = $3 and b.to_member_id = m.id) or (b.member_id = m.id and b.to_member_id = $3))
-       ) near where distance <= $6 order by distance, id`,
-      [at.lat, at.lon, me.id, dLat, dLon, NEAR_KM],
-    )
+       ) near where distance <= $${r} order by distance, id limit $4)`
+    })
+    const short = (i: number) => `(select count(*) from ring${i}) < $4`
+    const picks = NEAR_RINGS_KM.map((_km, i) => {
+      const before = Array.from({ length: i }, (_x, j) => short(j))
+      const last = i === NEAR_RINGS_KM.length - 1
+      const conditions = last ? before : [...before, `not ${short(i)}`]
+      return `select * from ring${i}${conditions.length ? ` where ${conditions.join(' and ')}` : ''}`
+    })
+    const near_list = await jsonRows(db, `with ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
   })
 
@@ -67,7 +85,8 @@ const nearby: RouteModule = (api) => {
   api.post('/getCityHotIntersetPage', async (ctx) => {
     const me = await ctx.member()
     const page = paging({ page: ctx.params.page ?? '1' }, 15)
-    const groups = await groupCards(db, me.id, { where: `($2 = '' or g.city = $2)`, params: [ctx.params.address ?? ''], limit: page.limit, offset: page.offset })
+    const city = ctx.params.address ?? ''
+    const groups = await groupCards(db, me.id, { ...(city === '' ? {} : { where: 'g.city = $2', params: [city] }), limit: page.limit, offset: page.offset })
     return ok(groups.map((g) => ({ ...g, isJoin: g.attention })))
   })
 
@@ -75,9 +94,9 @@ const nearby: RouteModule = (api) => {
   api.post('/getCityHotDynamicPage', async (ctx) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 5)
+    const city = ctx.params.address ?? ''
     const rows = await contentRows(db, me.id, {
-      where: `($2 = '' or d.city = $2)`,
-      params: [ctx.params.address ?? ''],
+      ...(city === '' ? { where: 'true' } : { where: 'd.city = $2', params: [city] }),
       order: 'd.like_num + d.comment_num desc, d.create_time desc, d.id desc',
       limit: page.limit,
       offset: page.offset,

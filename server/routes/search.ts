@@ -6,38 +6,56 @@
 // kind the app draws them as.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { contentRows, groupCards, postCard, videoCard } from '../db/content'
+import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
 import { fail, int, ok } from '../http'
 
 const LIMIT = 50
 /** `typeStatusT` of each kind. */
 const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
 
-const has = (column: string, param: string) => `strpos(lower(coalesce(${column}, '')), lower(${param})) > 0`
+/**
+ * What a search looks for: a text of three characters or more as a LIKE pattern, which the
+ * trigram indexes answer; a shorter one has no trigram to look up, so it is found by
+ * reading the texts (its own statement, so the longer ones keep their plan on the index).
+ */
+interface Pattern {
+  value: string
+  has(column: string, param: string): string
+}
 
-async function posts(sql: Sql, viewerId: number, name: string, video: boolean) {
+/** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function pattern(text: string): Pattern {
+  if ([...text].length >= 3) return { value: containing(text), has: (column, param) => `lower(coalesce(${column}, '')) like lower(${param})` }
+  return { value: text, has: (column, param) => `strpos(lower(coalesce(${column}, '')), lower(${param})) > 0` }
+}
+
+async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
+  // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `${video ? 'd.type = 3' : 'd.type in (1, 2)'} and ${has('d.content', '$2')}`,
-    params: [name],
+    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has('x.content', '$2')} and ${openTo('$1', 'x')}
+      order by x.create_time desc, x.id desc limit ${LIMIT})`,
+    params: [name.value],
     limit: LIMIT,
   })
   return rows.map((r) => ({ ...(video ? videoCard(r) : postCard(r)), typeStatusT: video ? KIND.video : KIND.post }))
 }
 
 // Only what a member row shows: never a token or a phone number.
-const members = (sql: Sql, name: string) =>
+const members = (sql: Sql, name: Pattern) =>
   sql.query(
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where ${has('nickname', '$1')}
+     from members where ${name.has('nickname', '$1')}
      order by created_at desc, id desc limit ${LIMIT}`,
-    [name],
+    [name.value],
   )
 
-async function groups(sql: Sql, viewerId: number, name: string) {
+async function groups(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await groupCards(sql, viewerId, {
-    where: `(${has('g.name', '$2')} or ${has('g.content', '$2')})`,
-    params: [name],
+    where: `(${name.has('g.name', '$2')} or ${name.has('g.content', '$2')})`,
+    params: [name.value],
     order: 'id desc',
     limit: LIMIT,
   })
@@ -45,18 +63,18 @@ async function groups(sql: Sql, viewerId: number, name: string) {
 }
 
 /** Circles by name, then those whose introduction alone holds the text. */
-async function circles(sql: Sql, viewerId: number, name: string) {
+async function circles(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await sql.query<{ typeStatusT: number }>(
     `select * from (
        select c.id,
          case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
          c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-         case when ${has('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
-         row_number() over (partition by ${has('c.name', '$2')} order by c.create_time desc, c.id desc) as n
+         case when ${name.has('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
+         row_number() over (partition by ${name.has('c.name', '$2')} order by c.create_time desc, c.id desc) as n
        from circles c join members o on o.id = c.member_id
-       where ${has('c.name', '$2')} or ${has('c.content', '$2')}
+       where ${name.has('c.name', '$2')} or ${name.has('c.content', '$2')}
      ) found where n <= ${LIMIT} order by n`,
-    [viewerId, name],
+    [viewerId, name.value],
   )
   const strip = ({ n: _n, ...row }: Record<string, unknown>) => row
   return {
@@ -72,9 +90,10 @@ const search: RouteModule = (api) => {
     const me = await ctx.member()
     const type = int(ctx.params.type)
     if (type === undefined || type < 1 || type > 6) return fail('搜索类型有误')
-    const name = (ctx.params.name ?? '').trim()
+    const text = (ctx.params.name ?? '').trim()
     const none = { dynamic: [], video: [], member: [], interset: [], circle: [], circle_jz: [] }
-    if (name === '') return ok(type === 1 || type === 6 ? none : [])
+    if (text === '') return ok(type === 1 || type === 6 ? none : [])
+    const name = pattern(text)
     switch (type) {
       case 2:
         return ok(await posts(db, me.id, name, false))

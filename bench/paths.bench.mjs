@@ -1,0 +1,115 @@
+// The backend's paths as the community grows: the list paths, the post detail, the comment
+// thread, the message centre and search, each asked one request at a time on the embedded
+// store grown to 1x, 10x, 100x and 1000x the seed (bench/grow.ts, grown again when the
+// schema or the seed changed). Prints each path's p50 at every size beside the seed's and
+// the reply size at the largest. Goal: at 1000x within 2x of the path's time on the seed.
+import { spawnSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
+
+const RUNS = Number(process.env.PATH_RUNS ?? 31)
+const WARM = 5
+const GOAL = 2
+const CITY = '福州市'
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** The paths measured: a name, the path, its form (`me`: the signed-in member's token, `fixture`: the grown heavy rows). */
+const PATHS = [
+  { name: 'plaza posts, visitor', path: '/getPlazaInvitation', form: () => ({ addre: CITY, token: '', page: 1, pageSize: 15 }) },
+  { name: 'plaza posts, signed in', path: '/getPlazaInvitation', form: ({ me }) => ({ addre: CITY, token: me, page: 1, pageSize: 15 }) },
+  { name: 'plaza posts, page 5', path: '/getPlazaInvitation', form: ({ me }) => ({ addre: CITY, token: me, page: 5, pageSize: 15 }) },
+  { name: 'plaza posts, a city without posts', path: '/getPlazaInvitation', form: ({ me }) => ({ addre: '南平市', token: me, page: 1, pageSize: 15 }) },
+  { name: 'plaza posts, every city', path: '/getPlazaInvitation', form: ({ me }) => ({ addre: '', token: me, page: 1, pageSize: 15 }) },
+  { name: 'plaza videos', path: '/getPlazaVedio', form: ({ me }) => ({ addre: CITY, token: me, page: 1, pageSize: 10 }) },
+  { name: 'plaza groups', path: '/getPlazaInterset', form: ({ me }) => ({ address: CITY, token: me, type: 1 }) },
+  { name: 'post detail (5,000 browses)', path: '/invitationDetails', form: ({ me, post }) => ({ id: post, token: me }) },
+  { name: 'comment thread (7,000)', path: '/commentList', form: ({ me, post }) => ({ dynamicId: post, token: me }) },
+  { name: 'nearby members', path: '/getNearUser', form: ({ me }) => ({ token: me, lat: 26.07421, lon: 119.29647 }) },
+  { name: 'following feed', path: '/getInvitation', form: ({ me }) => ({ token: me, page: 1, pageSize: 5 }) },
+  { name: 'my groups', path: '/getInterset', form: ({ me }) => ({ token: me }) },
+  { name: 'city hot posts', path: '/getCityHotDynamicPage', form: ({ me }) => ({ token: me, address: CITY, page: 1, pageSize: 5 }) },
+  { name: 'city hot groups', path: '/getCityHotIntersetPage', form: ({ me }) => ({ token: me, address: CITY, page: 1 }) },
+  { name: 'message centre likes (300)', path: '/getUserMessageList', form: ({ me }) => ({ token: me, type: 4, page: 1, pageSize: 20 }) },
+  { name: 'a member\'s posts', path: '/getUserDynamicPage', form: ({ me }) => ({ token: me, memberId: 10003, type: 1, page: 1, pageSize: 5 }) },
+  { name: 'search posts (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 2, name: '三坊七' }) },
+  { name: 'search everything (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '三坊七' }) },
+  { name: 'search everything (2 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '榕树' }) },
+]
+
+async function post(baseUrl, path, form) {
+  const res = await fetch(`${baseUrl}/app${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  })
+  const text = await res.text()
+  return { text, body: JSON.parse(text) }
+}
+
+// PATH_ONLY=near,search measures only the paths whose names hold one of those words.
+const only = (process.env.PATH_ONLY ?? '').split(',').filter(Boolean)
+const paths = only.length ? PATHS.filter((p) => only.some((w) => p.name.includes(w))) : PATHS
+
+/** p50 (ms) and reply size (bytes) of every path on one grown store. */
+async function measureSize(dir, threadPost) {
+  const copy = mkdtempSync(join(tmpdir(), 'xyh-bench-paths-'))
+  cpSync(dir, copy, { recursive: true })
+  const port = await freePort()
+  const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', XYH_DATA_DIR: copy, DATABASE_URL: '' })
+  const baseUrl = `http://127.0.0.1:${port}`
+  try {
+    const signIn = await post(baseUrl, '/login', { type: 2, username: '13800000001', password: 'xyh123456' })
+    const me = signIn.body.data?.token
+    if (!me) throw new Error(`no sign-in on ${dir}: ${signIn.text}`)
+    const out = {}
+    for (const p of paths) {
+      const form = p.form({ me, post: threadPost })
+      const times = []
+      let size = 0
+      for (let i = 0; i < WARM + RUNS; i++) {
+        const t0 = performance.now()
+        const { text, body } = await post(baseUrl, p.path, form)
+        const t = performance.now() - t0
+        if (body.code !== 200) throw new Error(`${p.path} answered ${text.slice(0, 200)}`)
+        size = Buffer.byteLength(text)
+        if (i >= WARM) times.push(t)
+      }
+      out[p.name] = { p50: median(times), size }
+    }
+    return out
+  } finally {
+    await new Promise((resolve) => {
+      backend.once('exit', resolve)
+      backend.kill()
+    })
+    rmSync(copy, { recursive: true, force: true })
+  }
+}
+
+export async function run({ root = projectRoot } = {}) {
+  const grown = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'grow.ts')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  if (grown.status !== 0) throw new Error('bench/grow.ts failed')
+  const { threadPost } = JSON.parse(readFileSync(join(root, 'bench', 'data', 'stamp.json'), 'utf8'))
+  const sizes = (process.env.PATH_SIZES ?? '1,10,100,1000').split(',').map(Number)
+  const results = {}
+  for (const n of sizes) results[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost)
+  const largest = sizes.at(-1)
+  const lines = [...grown.stdout.trim().split('\n').filter(Boolean), `one request at a time, p50 of ${RUNS} (ms), embedded store: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`]
+  let met = 0
+  for (const p of paths) {
+    const seed = results[sizes[0]][p.name].p50
+    const big = results[largest][p.name]
+    const ratio = big.p50 / seed
+    if (ratio <= GOAL) met++
+    lines.push(
+      `${p.name} (${p.path}): ${sizes.map((n) => results[n][p.name].p50.toFixed(2)).join(' | ')}; ${largest}x/seed ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}), reply ${(big.size / 1024).toFixed(1)} kB at ${largest}x`,
+    )
+  }
+  lines.push(`paths within ${GOAL}x of the seed at ${largest}x: ${met} of ${paths.length}`)
+  return lines
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log((await run()).join('\n'))
