@@ -68,10 +68,14 @@ test.describe('circles', () => {
     await topPage(page).getByPlaceholder('请输入个人介绍!').fill('厦门的福州人')
     const join = page.waitForRequest(isPath('/joinCircle'))
     await topPage(page).getByRole('button', { name: '发 送' }).tap()
+    const sent = Date.now()
     expect(names(await join)).toEqual(['token', 'circleId', 'joinRemark', 'isNotice'])
     expect(params(await join)).toMatchObject({ circleId: '1', joinRemark: '厦门的福州人', isNotice: '1' })
     await expect.poll(() => routeOf(page)).toBe('pages/circleHome/circleHome')
     await expect(page.locator('.xyh-page')).toHaveCount(1)
+    // The tab's reload raises its loading indicator at once; the message is still read.
+    await page.waitForTimeout(Math.max(0, sent + 1000 - Date.now()))
+    expect(await page.locator('.van-toast:visible').allTextContents()).toEqual(['已提交'])
   })
 
   test('the owner reads and moderates the feed, then lets an applicant in', async ({ page }) => {

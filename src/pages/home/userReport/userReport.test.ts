@@ -22,6 +22,8 @@ async function openReport(type = 1, memberId = 10004, contentId = 9) {
   await app.open(OPENER, 'relaunch')
   await app.open(reportUrl(type, memberId, contentId))
   expect(app.top()!.route).toBe(REPORT)
+  // The entry page's requests go unanswered here; their message would hold the toast view.
+  app.ui.hideToast()
 }
 
 const picker = () => app.platform.imagePicker as FakeImagePicker
