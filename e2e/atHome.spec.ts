@@ -106,5 +106,19 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   await expect(topPage(page).locator('.xyh-athome__city')).toHaveText('北京市')
   await expect(topPage(page).getByText(/· 距离福建约\d+KM/)).toBeVisible()
   await expect(topPage(page).getByText('北京市热门帖子')).toBeVisible()
+
+  // A pull-down asks for the picked city once more; the locating it starts finds the
+  // device in Fuzhou, the city stored already, and the header follows it.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const located = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1/'))
+  await touch('touchStart', 300)
+  for (let y = 310; y <= 420; y += 10) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await located
+  await expect(topPage(page).locator('.xyh-athome__city')).toHaveText('福州市')
+  expect(await stored(page, 'city')).toBe('福州市')
   expect(consoleErrors).toEqual([])
 })
