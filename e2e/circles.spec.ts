@@ -155,6 +155,39 @@ test.describe('circles', () => {
     expect((await index.json()).data.my_circle.map((c: { name: string }) => c.name)).toContain('福州乡友会')
   })
 
+  test('a member named "null" and one without a picture show no "null" and no broken picture', async ({ page }) => {
+    // 10008 is a member of 福州乡友会 with the name and picture "null"; 10010 has no picture.
+    const applicant = await (await page.request.get('/__test/member?id=10010')).json()
+    const filed = await page.request.post('/app/joinCircle', { form: { token: applicant.token, circleId: '1', joinRemark: '', isNotice: '1' } })
+    expect((await filed.json()).code).toBe(200)
+    /** The pictures of the page on top that failed (or have no address), once all have loaded. */
+    const broken = async () => {
+      const pictures = topPage(page).locator('img')
+      await expect.poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+      return pictures.evaluateAll((all) => all.filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => i.getAttribute('src')))
+    }
+
+    await openCircleTab(page, 10001)
+    await mineCards(page).filter({ hasText: '福州乡友会' }).tap()
+    await topPage(page).locator('.circle-head').tap()
+    await expect(page).toHaveURL(/myCircleJoinDeatil/)
+    await expect(topPage(page).locator('.circle-detail__member')).toHaveCount(4)
+    expect(await topPage(page).locator('.circle-detail__strip').textContent()).not.toContain('null')
+    expect(await broken()).toEqual([])
+
+    await topPage(page).getByText('加圈审核').tap()
+    await expect(topPage(page).locator('.join-audit__row')).toHaveCount(2)
+    await expect(topPage(page).locator('.join-audit__row')).toContainText(['泉州老陈', '三坊七巷小林'])
+    expect(await broken()).toEqual([])
+    await page.goBack()
+
+    await topPage(page).getByText('共 4 人').tap()
+    await expect(page.getByText('人员详情(4)')).toBeVisible()
+    await expect(topPage(page).locator('.circle-members__row')).toHaveCount(4)
+    expect(await topPage(page).textContent()).not.toContain('null')
+    expect(await broken()).toEqual([])
+  })
+
   test("a member talks in the circle's chat, and the message stays in its history", async ({ page }) => {
     await openCircleTab(page, 10001)
     await mineCards(page).filter({ hasText: '福州乡友会' }).tap()
