@@ -65,6 +65,9 @@ test.describe('circles', () => {
     await expect(topPage(page)).toContainText('共 4人')
     await topPage(page).getByRole('button', { name: '申请加入' }).tap()
     await expect(page).toHaveURL(/joinCircleApply/)
+    // 200 characters as the backend counts them: an emoji is one.
+    await topPage(page).getByPlaceholder('请输入个人介绍!').fill('🏮'.repeat(210))
+    await expect(topPage(page).locator('.join-apply__count')).toHaveText('200/200')
     await topPage(page).getByPlaceholder('请输入个人介绍!').fill('厦门的福州人')
     const join = page.waitForRequest(isPath('/joinCircle'))
     await topPage(page).getByRole('button', { name: '发 送' }).tap()

@@ -45,6 +45,12 @@ const typeAndSend = async (text: string) => {
 }
 
 describe('one-to-one chat', () => {
+  it('takes a message of 300 characters, an emoji counting one', async () => {
+    await openChat()
+    await app.type('.xyh-chat-input__text', '🙂'.repeat(310))
+    expect((app.find('.xyh-chat-input__text') as HTMLInputElement).value).toBe('🙂'.repeat(300))
+  })
+
   it('titles a peer named "null" as one without a name', async () => {
     await openChat({ url: '/pages/home/selfChat/selfChat?id=10008&nickname=null' })
     expect(app.top()!.title.value).toBe('匿名用户')
