@@ -122,3 +122,24 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   expect(await stored(page, 'city')).toBe('福州市')
   expect(consoleErrors).toEqual([])
 })
+
+test('the nearby sheet page can be left with its sheet up', async ({ page }) => {
+  await storeSignIn(page, 10001)
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe('pages/playGround/playGround')
+  // No control of the app opens this page: the walk asks the app's own navigation for it.
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-v-app]') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
+    const provides = root.__vue_app__._context.provides
+    const app = Object.getOwnPropertySymbols(provides).map((s) => provides[s] as { nav?: { push(url: string): Promise<unknown> } }).find((v) => v?.nav)
+    return app!.nav!.push('/pages/atHomeLocation/atHomeLocation?lon=119.2954&lat=26.0771')
+  })
+  await expect.poll(() => routeOf(page)).toBe('pages/atHomeLocation/atHomeLocation')
+  const sheetPage = topPage(page)
+  await expect(sheetPage.locator('.xyh-near-sheet__corner img')).toHaveJSProperty('complete', true)
+  expect(await sheetPage.locator('.xyh-near-sheet__corner img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await drag(sheetPage.locator('.xyh-slide'), -400)
+  await expect(page.locator('.xyh-slide-shade--on')).toBeVisible()
+  await sheetPage.getByRole('button', { name: '返回' }).tap({ timeout: 3000 })
+  await expect.poll(() => routeOf(page)).toBe('pages/playGround/playGround')
+})
