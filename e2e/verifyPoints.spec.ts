@@ -152,6 +152,11 @@ test('an invitation is registered and its link handed to WeChat', async ({ page 
     ['token', me.token],
   ])
   await expect(topPage(page).getByText('139****1111')).toBeVisible()
+  // The button sits inside the white card of the top picture (y 300-560 of its 600).
+  const picture = (await topPage(page).locator('.invite__top .invite__picture').boundingBox())!
+  const button = (await topPage(page).getByRole('button', { name: '分享邀请好友' }).boundingBox())!
+  expect(button.y).toBeGreaterThanOrEqual(picture.y + (picture.height * 300) / 600)
+  expect(button.y + button.height).toBeLessThanOrEqual(picture.y + (picture.height * 560) / 600)
   await topPage(page).getByRole('button', { name: '分享邀请好友' }).tap()
   await expect.poll(() => routeOf(page)).toBe('pages/mineHome/invite/inviteUser/inviteUser')
 
