@@ -75,10 +75,11 @@ export function contentActions(app: App) {
     },
 
     /** A like on a detail page: flag and count change only after success, the count by one. */
-    async likeOnDetail(item: Likeable, type: number, token: string): Promise<boolean> {
+    async likeOnDetail(item: Likeable, type: number, token: string, o: { refusalSaysFailed?: boolean } = {}): Promise<boolean> {
       const { status, outcome } = sendLike(item, type, token)
       const result = await outcome
-      if (!reportOutcome(app, result, '点赞失败')) return false
+      // `refusalSaysFailed`: a refusal reads "点赞失败" too, not the server's text.
+      if (!reportOutcome(app, o.refusalSaysFailed && result.kind === 'refused' ? { kind: 'refused', msg: '点赞失败' } : result, '点赞失败')) return false
       item.isLike = status
       item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
       return true
@@ -123,9 +124,14 @@ export function contentActions(app: App) {
      * list). `sayDone` shows the server's text of a success with the success icon;
      * `typeFirst` sends `type` first (the message centre's order).
      */
-    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean; typeFirst?: boolean } = {}): Promise<boolean> {
+    async follow(
+      memberId: number,
+      type: FollowFlag,
+      token: string,
+      o: { sayDone?: boolean; typeFirst?: boolean; failText?: string | null } = {},
+    ): Promise<boolean> {
       const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
-      if (!reportOutcome(app, outcome, '关注失败')) return false
+      if (!reportOutcome(app, outcome, o.failText === undefined ? '关注失败' : o.failText)) return false
       if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
       return true
     },
