@@ -1,7 +1,7 @@
 // The at-home tab of 10001, located in Fuzhou: its fellows and the nearby map, the city's
 // hot groups, and another city through the region picker.
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
 
 test.use({ geolocation: { longitude: 119.2954, latitude: 26.0771 }, permissions: ['geolocation'] })
 
@@ -52,6 +52,7 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   await expect(tab.getByText('福州市热门帖子')).toBeVisible()
   await expect(tab.locator('.xyh-athome__fellow')).toHaveCount(4)
   await expect(tab.locator('.xyh-post')).toHaveCount(5)
+  expect(await misnamedControls(page)).toEqual([])
   await expect(tab.getByText('距离福建约')).toHaveCount(0)
 
   // The nearby map.

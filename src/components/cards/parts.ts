@@ -47,7 +47,8 @@ GroupLine.props = ['logo', 'name', 'groupType']
 export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number | null; blank?: boolean }> = (props) => {
   const on = isYes(props.isLike)
   const count = props.likeNum ?? (props.blank ? '' : 0)
-  return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': '点赞' }, [
+  // The name says what the control does and holds the count it shows.
+  return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': `点赞 ${count}`.trim() }, [
     icon('like', ' xyh-like__icon'),
     h('span', { class: 'xyh-like__num' }, String(count)),
   ])
