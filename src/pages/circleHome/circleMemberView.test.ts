@@ -355,4 +355,12 @@ describe('a member with the name and picture "null"', () => {
     const sources = [...app.topEl().querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(sources.filter((s) => !s || s === 'null')).toEqual([])
   })
+
+  it('the circle feed shows the author as sent: no name and no picture stand in', async () => {
+    await openCircle({ feed: [item(214, { memberId: 10008, nickname: 'null', headImg: 'null' })] })
+    await app.tap('text=动态')
+    const card = cards()[0]
+    expect(card.querySelector('.xyh-post__name')!.textContent).toBe('')
+    expect(card.querySelector('.xyh-post__avatar img')).toBeNull()
+  })
 })
