@@ -1,7 +1,7 @@
 // The at-home tab of 10001, located in Fuzhou: its fellows and the nearby map, the city's
 // hot groups, and another city through the region picker.
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
 
 test.use({ geolocation: { longitude: 119.2954, latitude: 26.0771 }, permissions: ['geolocation'] })
 
@@ -52,6 +52,7 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   await expect(tab.getByText('福州市热门帖子')).toBeVisible()
   await expect(tab.locator('.xyh-athome__fellow')).toHaveCount(4)
   await expect(tab.locator('.xyh-post')).toHaveCount(5)
+  expect(await misnamedControls(page)).toEqual([])
   await expect(tab.getByText('距离福建约')).toHaveCount(0)
 
   // The nearby map.
@@ -106,5 +107,40 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
   await expect(topPage(page).locator('.xyh-athome__city')).toHaveText('北京市')
   await expect(topPage(page).getByText(/· 距离福建约\d+KM/)).toBeVisible()
   await expect(topPage(page).getByText('北京市热门帖子')).toBeVisible()
+
+  // A pull-down asks for the picked city once more; the locating it starts finds the
+  // device in Fuzhou, the city stored already, and the header follows it.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const located = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1/'))
+  await touch('touchStart', 300)
+  for (let y = 310; y <= 420; y += 10) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await located
+  await expect(topPage(page).locator('.xyh-athome__city')).toHaveText('福州市')
+  expect(await stored(page, 'city')).toBe('福州市')
   expect(consoleErrors).toEqual([])
+})
+
+test('the nearby sheet page can be left with its sheet up', async ({ page }) => {
+  await storeSignIn(page, 10001)
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe('pages/playGround/playGround')
+  // No control of the app opens this page: the walk asks the app's own navigation for it.
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-v-app]') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
+    const provides = root.__vue_app__._context.provides
+    const app = Object.getOwnPropertySymbols(provides).map((s) => provides[s] as { nav?: { push(url: string): Promise<unknown> } }).find((v) => v?.nav)
+    return app!.nav!.push('/pages/atHomeLocation/atHomeLocation?lon=119.2954&lat=26.0771')
+  })
+  await expect.poll(() => routeOf(page)).toBe('pages/atHomeLocation/atHomeLocation')
+  const sheetPage = topPage(page)
+  await expect(sheetPage.locator('.xyh-near-sheet__corner img')).toHaveJSProperty('complete', true)
+  expect(await sheetPage.locator('.xyh-near-sheet__corner img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await drag(sheetPage.locator('.xyh-slide'), -400)
+  await expect(page.locator('.xyh-slide-shade--on')).toBeVisible()
+  await sheetPage.getByRole('button', { name: '返回' }).tap({ timeout: 3000 })
+  await expect.poll(() => routeOf(page)).toBe('pages/playGround/playGround')
 })

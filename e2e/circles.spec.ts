@@ -65,13 +65,20 @@ test.describe('circles', () => {
     await expect(topPage(page)).toContainText('共 4人')
     await topPage(page).getByRole('button', { name: '申请加入' }).tap()
     await expect(page).toHaveURL(/joinCircleApply/)
+    // 200 characters as the backend counts them: an emoji is one.
+    await topPage(page).getByPlaceholder('请输入个人介绍!').fill('🏮'.repeat(210))
+    await expect(topPage(page).locator('.join-apply__count')).toHaveText('200/200')
     await topPage(page).getByPlaceholder('请输入个人介绍!').fill('厦门的福州人')
     const join = page.waitForRequest(isPath('/joinCircle'))
     await topPage(page).getByRole('button', { name: '发 送' }).tap()
+    const sent = Date.now()
     expect(names(await join)).toEqual(['token', 'circleId', 'joinRemark', 'isNotice'])
     expect(params(await join)).toMatchObject({ circleId: '1', joinRemark: '厦门的福州人', isNotice: '1' })
     await expect.poll(() => routeOf(page)).toBe('pages/circleHome/circleHome')
     await expect(page.locator('.xyh-page')).toHaveCount(1)
+    // The tab's reload raises its loading indicator at once; the message is still read.
+    await page.waitForTimeout(Math.max(0, sent + 1000 - Date.now()))
+    expect(await page.locator('.van-toast:visible').allTextContents()).toEqual(['已提交'])
   })
 
   test('the owner reads and moderates the feed, then lets an applicant in', async ({ page }) => {
@@ -149,6 +156,39 @@ test.describe('circles', () => {
 
     const index = await page.request.post('/app/myCircleIndex', { form: { token: applicant.token } })
     expect((await index.json()).data.my_circle.map((c: { name: string }) => c.name)).toContain('福州乡友会')
+  })
+
+  test('a member named "null" and one without a picture show no "null" and no broken picture', async ({ page }) => {
+    // 10008 is a member of 福州乡友会 with the name and picture "null"; 10010 has no picture.
+    const applicant = await (await page.request.get('/__test/member?id=10010')).json()
+    const filed = await page.request.post('/app/joinCircle', { form: { token: applicant.token, circleId: '1', joinRemark: '', isNotice: '1' } })
+    expect((await filed.json()).code).toBe(200)
+    /** The pictures of the page on top that failed (or have no address), once all have loaded. */
+    const broken = async () => {
+      const pictures = topPage(page).locator('img')
+      await expect.poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+      return pictures.evaluateAll((all) => all.filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => i.getAttribute('src')))
+    }
+
+    await openCircleTab(page, 10001)
+    await mineCards(page).filter({ hasText: '福州乡友会' }).tap()
+    await topPage(page).locator('.circle-head').tap()
+    await expect(page).toHaveURL(/myCircleJoinDeatil/)
+    await expect(topPage(page).locator('.circle-detail__member')).toHaveCount(4)
+    expect(await topPage(page).locator('.circle-detail__strip').textContent()).not.toContain('null')
+    expect(await broken()).toEqual([])
+
+    await topPage(page).getByText('加圈审核').tap()
+    await expect(topPage(page).locator('.join-audit__row')).toHaveCount(2)
+    await expect(topPage(page).locator('.join-audit__row')).toContainText(['泉州老陈', '三坊七巷小林'])
+    expect(await broken()).toEqual([])
+    await page.goBack()
+
+    await topPage(page).getByText('共 4 人').tap()
+    await expect(page.getByText('人员详情(4)')).toBeVisible()
+    await expect(topPage(page).locator('.circle-members__row')).toHaveCount(4)
+    expect(await topPage(page).textContent()).not.toContain('null')
+    expect(await broken()).toEqual([])
   })
 
   test("a member talks in the circle's chat, and the message stays in its history", async ({ page }) => {

@@ -95,6 +95,17 @@ test.describe('following feed', () => {
     const head = topPage(page)
     await expect(head.getByText('关注人：4')).toBeVisible()
     await expect(head.getByText('管理员：闽江阿姨')).toBeVisible()
+    // The group's videos, one to a row, each cover as wide as the page.
+    const videos = page.waitForRequest((r) => isPath('/intersetDetail')(r) && params(r).type === '3')
+    await head.getByRole('button', { name: '视频', exact: true }).tap()
+    await videos
+    const cover = head.locator('.xyh-video__cover-img').first()
+    await expect(cover).toHaveJSProperty('complete', true)
+    const box = (await cover.boundingBox())!
+    expect(box.width).toBeGreaterThan(375 - 40)
+    const natural = await cover.evaluate((i) => (i as HTMLImageElement).naturalHeight / (i as HTMLImageElement).naturalWidth)
+    expect(box.height / box.width).toBeCloseTo(natural, 1)
+    await head.getByRole('button', { name: '帖子', exact: true }).tap()
     const leave = page.waitForRequest(isPath('/attention'))
     await head.getByRole('button', { name: '已加入' }).tap()
     expect(params(await leave)).toEqual({ type: '2', insertId: '1', token: me.token })

@@ -1,7 +1,7 @@
 // Walks of the plaza: paging, likes, follows, videos, the visitor's view and the unread dot,
 // against the local backend and its seed (22 posts and 5 videos in 福州市).
 import type { Page, Request, Route } from '@playwright/test'
-import { caughtUp, expect, routeOf, storeSignIn, test, topPage } from './support'
+import { caughtUp, expect, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
 
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
@@ -34,6 +34,9 @@ test.describe('plaza', () => {
     const { me, first } = await openSignedIn(page)
     expect(params(first)).toEqual({ addre: '福州市', token: me.token, page: '1', pageSize: '15' })
     await expect(posts(page)).toHaveCount(15)
+    // Every control is named as it looks, the voice mark and the counts included.
+    await expect(topPage(page).locator('.xyh-post__voice').first()).toBeVisible()
+    expect(await misnamedControls(page)).toEqual([])
     const second = page.waitForRequest(isPath('/getPlazaInvitation'))
     await scrollToEnd(page)
     expect(params(await second)).toMatchObject({ page: '2', pageSize: '15' })

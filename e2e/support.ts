@@ -59,3 +59,44 @@ export async function storeSignIn(page: Page, id = 10001) {
   }, record)
   return record as { id: number; token: string; nickname: string }
 }
+
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'switch', 'textbox', 'searchbox', 'combobox', 'radio', 'menuitem', 'option', 'slider', 'spinbutton'])
+
+/**
+ * The controls of the visible page that a screen reader cannot name as they look: no
+ * accessible name at all, or a name that leaves out the text the control shows. From the
+ * browser's own accessibility tree.
+ */
+export async function misnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string }; backendDOMNodeId?: number }> }
+  const found: string[] = []
+  for (const node of nodes) {
+    if (node.ignored || !CONTROL_ROLES.has(node.role?.value ?? '') || !node.backendDOMNodeId) continue
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId!,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const frame = this.closest('.xyh-page')
+        const shown = !frame || getComputedStyle(frame).display !== 'none'
+        // What the control shows: rendered text outside the parts hidden from screen readers.
+        let text = ''
+        const walk = document.createTreeWalker(this, NodeFilter.SHOW_TEXT)
+        while (walk.nextNode()) {
+          const at = walk.currentNode.parentElement
+          if (at && !at.closest('[aria-hidden="true"]') && at.checkVisibility()) text += walk.currentNode.textContent
+        }
+        return { shown, text: text.trim(), html: this.outerHTML.slice(0, 120) }
+      }`,
+    })
+    const el = result.value as { shown: boolean; text: string; html: string }
+    if (!el.shown) continue
+    const name = (node.name?.value ?? '').replace(/\s+/g, '')
+    const text = el.text.replace(/\s+/g, '')
+    if (!name) found.push(`${node.role?.value} without a name: ${el.html}`)
+    else if (text && !name.includes(text)) found.push(`${node.role?.value} "${node.name?.value}" shows "${el.text}": ${el.html}`)
+  }
+  await cdp.detach()
+  return found
+}

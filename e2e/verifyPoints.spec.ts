@@ -127,6 +127,18 @@ test('the points centre signs in once, shows the history and leads an exchange t
   await expect(page.getByText('检测到您还没有收货地址')).toBeVisible()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => routeOf(page)).toBe('pages/mineHome/shopGoodDetail/shopAddress/shopAddress')
+  // The long placeholder of the rest of the address shows whole.
+  const room = await topPage(page)
+    .locator('[name=detailAddress]')
+    .evaluate((el) => {
+      const field = el as HTMLTextAreaElement
+      const style = getComputedStyle(field)
+      const pen = document.createElement('canvas').getContext('2d')!
+      pen.font = `${style.fontSize} ${style.fontFamily}`
+      const lines = field.tagName === 'TEXTAREA' ? Math.floor(field.clientHeight / parseFloat(style.lineHeight)) : 1
+      return { needed: pen.measureText(field.placeholder).width, given: field.clientWidth * lines }
+    })
+  expect(room.needed).toBeLessThanOrEqual(room.given)
 })
 
 test('an invitation is registered and its link handed to WeChat', async ({ page }) => {
@@ -140,6 +152,11 @@ test('an invitation is registered and its link handed to WeChat', async ({ page 
     ['token', me.token],
   ])
   await expect(topPage(page).getByText('139****1111')).toBeVisible()
+  // The button sits inside the white card of the top picture (y 300-560 of its 600).
+  const picture = (await topPage(page).locator('.invite__top .invite__picture').boundingBox())!
+  const button = (await topPage(page).getByRole('button', { name: '分享邀请好友' }).boundingBox())!
+  expect(button.y).toBeGreaterThanOrEqual(picture.y + (picture.height * 300) / 600)
+  expect(button.y + button.height).toBeLessThanOrEqual(picture.y + (picture.height * 560) / 600)
   await topPage(page).getByRole('button', { name: '分享邀请好友' }).tap()
   await expect.poll(() => routeOf(page)).toBe('pages/mineHome/invite/inviteUser/inviteUser')
 
@@ -150,6 +167,8 @@ test('an invitation is registered and its link handed to WeChat', async ({ page 
   await form.getByRole('button', { name: '邀请' }).tap()
   await expect(page.getByText('请选择被邀请人家乡!')).toBeVisible()
   await form.locator('input[name=address]').tap()
+  // "确认" in the app's orange.
+  await expect(page.locator('.xyh-region-picker .van-picker__confirm')).toHaveCSS('color', 'rgb(250, 121, 78)')
   await page.locator('.xyh-region-picker .van-picker__confirm').tap()
   await expect(form.locator('input[name=address]')).toHaveValue(/^[^-]+-[^-]+-[^-]+$/)
 

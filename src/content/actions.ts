@@ -17,11 +17,13 @@ type App = Pick<AppServices, 'http' | 'ui' | 'nav' | 'storage' | '$getMember'>
 
 export function contentActions(app: App) {
   /** Re-reads an item's like count into the card. */
-  async function refreshCount(card: Likeable, failText = '获取数量失败') {
+  /** `held` finds the card the count goes to when it arrives (a reloaded list holds new ones). */
+  async function refreshCount(card: Likeable, failText = '获取数量失败', held: () => Likeable | undefined = () => card) {
     const outcome = await ask<{ likeNum?: number }>(app, '/updynamic', { id: card.id })
     if (!reportOutcome(app, outcome, failText) || outcome.kind !== 'ok') return
     const n = outcome.data?.likeNum
-    if (typeof n === 'number' || (typeof n === 'string' && n !== '')) card.likeNum = Number(n)
+    const target = held()
+    if (target && (typeof n === 'number' || (typeof n === 'string' && n !== ''))) target.likeNum = Number(n)
   }
 
   function sendLike(card: Likeable, type: number, token: string, statusLast = false, status: number = isYes(card.isLike) ? NO : YES) {
@@ -35,9 +37,10 @@ export function contentActions(app: App) {
     /**
      * A like from a list card: the flag flips at once and the count follows the server
      * (/updynamic). Anything but success puts the flag back (unless a later tap on the same
-     * card has changed it since) and says so.
+     * card has changed it since) and says so. `held` finds the card the new count goes to,
+     * for a list that may have been reloaded meanwhile.
      */
-    async likeInList(card: Likeable, type: number, token: string): Promise<boolean> {
+    async likeInList(card: Likeable, type: number, token: string, held?: () => Likeable | undefined): Promise<boolean> {
       const before = card.isLike
       const { status, outcome } = sendLike(card, type, token)
       card.isLike = status
@@ -47,7 +50,7 @@ export function contentActions(app: App) {
         reportOutcome(app, result, '点赞失败')
         return false
       }
-      await refreshCount(card)
+      await refreshCount(card, undefined, held)
       return true
     },
 
@@ -72,10 +75,11 @@ export function contentActions(app: App) {
     },
 
     /** A like on a detail page: flag and count change only after success, the count by one. */
-    async likeOnDetail(item: Likeable, type: number, token: string): Promise<boolean> {
+    async likeOnDetail(item: Likeable, type: number, token: string, o: { refusalSaysFailed?: boolean } = {}): Promise<boolean> {
       const { status, outcome } = sendLike(item, type, token)
       const result = await outcome
-      if (!reportOutcome(app, result, '点赞失败')) return false
+      // `refusalSaysFailed`: a refusal reads "点赞失败" too, not the server's text.
+      if (!reportOutcome(app, o.refusalSaysFailed && result.kind === 'refused' ? { kind: 'refused', msg: '点赞失败' } : result, '点赞失败')) return false
       item.isLike = status
       item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
       return true
@@ -120,9 +124,14 @@ export function contentActions(app: App) {
      * list). `sayDone` shows the server's text of a success with the success icon;
      * `typeFirst` sends `type` first (the message centre's order).
      */
-    async follow(memberId: number, type: FollowFlag, token: string, o: { sayDone?: boolean; typeFirst?: boolean } = {}): Promise<boolean> {
+    async follow(
+      memberId: number,
+      type: FollowFlag,
+      token: string,
+      o: { sayDone?: boolean; typeFirst?: boolean; failText?: string | null } = {},
+    ): Promise<boolean> {
       const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
-      if (!reportOutcome(app, outcome, '关注失败')) return false
+      if (!reportOutcome(app, outcome, o.failText === undefined ? '关注失败' : o.failText)) return false
       if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
       return true
     },

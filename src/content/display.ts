@@ -12,6 +12,17 @@ export function present(value: MaybeText): string | undefined {
 }
 
 /** Member pictures by place: cards and detail heads, comment threads, messages and chats. */
+/** A text shown as sent where nothing stands in for it: a missing one shows nothing. */
+export function shownText(value: unknown): string {
+  return isMissing(value as MaybeText) ? '' : String(value)
+}
+
+/** A picture where nothing stands in for it: no address (so no picture, never a broken one). */
+export function pictureOf(value: unknown): string | undefined {
+  const address = shownText(value)
+  return address === '' ? undefined : address
+}
+
 export const AVATAR_FALLBACK = {
   card: '/static/xyhLogo.png',
   comment: '/static/iwant/noUserheadImg.png',

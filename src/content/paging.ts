@@ -23,8 +23,11 @@ export interface PagedListOptions<T> {
   fetch: (page: number, pageSize: number) => Promise<Outcome<unknown>>
   /** The rows of a reply's `data`; by default `data` itself, a missing list being empty. */
   rowsOf?: (data: unknown) => T[]
-  /** Shown after a transport failure (a reply with code 500 shows its `msg`). */
-  failText: string
+  /**
+   * Shown after a transport failure (a reply with code 500 shows its `msg`); null where the
+   * request wrapper's own notice is enough.
+   */
+  failText: string | null
   /** The list adds no toast of its own after a failed page (the request wrapper's still shows). */
   quiet?: boolean
   ui: AppServices['ui']

@@ -39,11 +39,12 @@ export function ask<T = unknown>(
 
 /**
  * Tells the member about an outcome that is not a success: `msg` of a reply that reached
- * the page, the fixed text after a transport failure. Returns whether it was a success.
+ * the page, the fixed text after a transport failure (null where the wrapper's own notice
+ * is all the page says). Returns whether it was a success.
  */
-export function reportOutcome(app: Pick<AppServices, 'ui'>, outcome: Outcome<unknown>, failText: string): boolean {
-  if (outcome.kind === 'refused') app.ui.toast({ title: outcome.msg || failText, icon: 'none', duration: 2000 })
-  else if (outcome.kind === 'failed') app.ui.toast({ title: failText, icon: 'none', duration: 2000 })
+export function reportOutcome(app: Pick<AppServices, 'ui'>, outcome: Outcome<unknown>, failText: string | null): boolean {
+  if (outcome.kind === 'refused') app.ui.toast({ title: outcome.msg || failText || '', icon: 'none', duration: 2000 })
+  else if (outcome.kind === 'failed' && failText !== null) app.ui.toast({ title: failText, icon: 'none', duration: 2000 })
   return outcome.kind === 'ok'
 }
 

@@ -24,6 +24,30 @@ describe('feedback on Vant', () => {
     expect(toastText()).toEqual(['请求错误'])
   })
 
+  it('keeps a message on screen for its time: a loading indicator asked meanwhile waits for its end', async () => {
+    const ui = createUi()
+    ui.toast({ title: '已提交', icon: 'none', duration: 300 })
+    ui.loading({ title: '加载中', mask: true })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(toastText()).toEqual(['已提交'])
+    await vi.waitFor(() => expect(toastText()).toEqual(['加载中']))
+    ui.hideLoading()
+    await vi.waitFor(() => expect(toastText()).toEqual([]))
+  })
+
+  it('drops a waiting loading indicator that is closed before the message ends', async () => {
+    const ui = createUi()
+    ui.toast({ title: '解散成功', icon: 'none', duration: 200 })
+    ui.loading({ title: '加载中' })
+    ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(toastText()).toEqual(['解散成功'])
+    // Well past the message's end, nothing came up after it.
+    await vi.waitFor(() => expect(toastText()).toEqual([]))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(toastText()).toEqual([])
+  })
+
   it('masks the page under a masked toast, and only then', async () => {
     const ui = createUi()
     const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')

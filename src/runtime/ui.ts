@@ -2,12 +2,12 @@
 // preview, on Vant. The dialog, the action sheet and the preview are loaded the first
 // time they are used, so the entry page does not carry them.
 //
-// Toasts behave like the phone runtime's: one toast view. A message toast or a loading
-// indicator replaces whatever toast shows; `hideLoading` closes the view only while it
-// is the loading indicator, so a message toast shown meanwhile stays up.
+// One toast view. A message toast replaces whatever shows and keeps its time on screen:
+// a loading indicator asked for meanwhile waits until the message ends (pages raise one
+// as they open or reload, right after the message that sent the member there), and
+// `hideLoading` closes only the loading indicator, shown or waiting.
 
-import { showToast, showLoadingToast } from 'vant/es/toast/function-call'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
 import { createApp, h, ref } from 'vue'
 
@@ -75,45 +75,103 @@ const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: '
 const mask = (on: boolean) =>
   on ? { overlay: true, overlayStyle: { background: 'transparent' }, closeOnClickOverlay: false } : { overlay: false }
 
-export function createUi(): Ui {
-  let current: { kind: 'message' | 'loading'; handle: ToastWrapperInstance } | null = null
-  let modalQueue: Promise<unknown> = Promise.resolve()
+/** What draws the one toast view; the timing is `toastView`'s. */
+export interface ToastSurface {
+  message(options: ToastOptions): void
+  loading(options: LoadingOptions): void
+  close(): void
+}
 
-  function closeCurrent() {
-    current?.handle.close()
-    current = null
+export type ToastView = Pick<Ui, 'toast' | 'hideToast' | 'loading' | 'hideLoading'> & {
+  /** What the view shows now. */
+  showing(): { kind: 'message' | 'loading'; title: string } | null
+}
+
+/**
+ * The timing of the one toast view. With `timers` off (a test's view that draws nothing)
+ * a message ends when the view is next used or read after its time.
+ */
+export function toastView(surface: ToastSurface, options: { timers?: boolean } = {}): ToastView {
+  const timers = options.timers ?? true
+  let shown: { kind: 'message' | 'loading'; title: string } | null = null
+  let waiting: LoadingOptions | null = null
+  let endsAt = Infinity
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    endsAt = Infinity
+  }
+  const showLoading = (o: LoadingOptions) => {
+    surface.loading(o)
+    shown = { kind: 'loading', title: o.title ?? '' }
+  }
+  const messageEnded = () => {
+    stopTimer()
+    const next = waiting
+    waiting = null
+    if (next) showLoading(next)
+    else {
+      surface.close()
+      shown = null
+    }
+  }
+  const catchUp = () => {
+    if (shown?.kind === 'message' && Date.now() >= endsAt) messageEnded()
   }
 
   return {
-    toast(options) {
-      const o = typeof options === 'string' ? { title: options } : options
-      closeCurrent()
-      const handle = showToast({
-        message: o.title,
-        type: toastTypes[o.icon ?? 'success'],
-        ...mask(!!o.mask),
-        duration: o.duration ?? DEFAULT_TOAST_MS,
-        onClose: () => {
-          if (current?.handle === handle) current = null
-        },
-      })
-      current = { kind: 'message', handle }
+    toast(o) {
+      const message = typeof o === 'string' ? { title: o } : o
+      stopTimer()
+      surface.message(message)
+      shown = { kind: 'message', title: message.title }
+      const ms = message.duration ?? DEFAULT_TOAST_MS
+      if (ms <= 0) return
+      endsAt = Date.now() + ms
+      if (timers) timer = setTimeout(messageEnded, ms)
     },
     hideToast() {
-      closeCurrent()
+      stopTimer()
+      waiting = null
+      if (shown) surface.close()
+      shown = null
     },
-    loading(options = {}) {
-      closeCurrent()
-      const handle = showLoadingToast({
-        message: options.title ?? '',
-        ...mask(!!options.mask),
-        duration: 0,
-      })
-      current = { kind: 'loading', handle }
+    loading(o = {}) {
+      catchUp()
+      if (shown?.kind === 'message') waiting = o
+      else showLoading(o)
     },
     hideLoading() {
-      if (current?.kind === 'loading') closeCurrent()
+      catchUp()
+      waiting = null
+      if (shown?.kind !== 'loading') return
+      surface.close()
+      shown = null
     },
+    showing() {
+      catchUp()
+      return shown
+    },
+  }
+}
+
+export function createUi(): Ui {
+  let modalQueue: Promise<unknown> = Promise.resolve()
+  // Vant's toast runs with no time of its own: the view above ends a message.
+  const toasts = toastView({
+    message: (o) =>
+      showToast({ message: o.title, type: toastTypes[o.icon ?? 'success'], ...mask(!!o.mask), duration: 0 }),
+    loading: (o) => showLoadingToast({ message: o.title ?? '', ...mask(!!o.mask), duration: 0 }),
+    close: () => closeToast(),
+  })
+
+  return {
+    toast: toasts.toast,
+    hideToast: toasts.hideToast,
+    loading: toasts.loading,
+    hideLoading: toasts.hideLoading,
     modal(options) {
       // One dialog at a time: a second one waits for the first to be answered.
       const next = modalQueue.then(async () => {

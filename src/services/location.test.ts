@@ -38,7 +38,7 @@ describe('location fix', () => {
   it('stores the fix, asks the geocoder latitude first with the key, and stores the place', async () => {
     await setUp({ fix: FUZHOU })
     app.backend.on(GEO, GEOCODED)
-    await expect(getLocation(app.services)).resolves.toEqual(FUZHOU)
+    await expect(getLocation(app.services)).resolves.toEqual({ ...FUZHOU, city: '福州市' })
 
     const asked = app.backend.last(GEO)!
     expect(asked.method).toBe('GET')

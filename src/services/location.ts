@@ -12,6 +12,8 @@ const WHERE = 'services/location.ts'
 export interface Fix {
   lon: number
   lat: number
+  /** The city the geocoding stored, when it stored one. */
+  city?: string
 }
 
 export const GEOCODER_PATH = '/ws/geocoder/v1/'
@@ -20,7 +22,8 @@ export const CONFIRM_COLOR = '#FF6734'
 /**
  * Runs the fix. `lon` and `lat` are stored as soon as the device answers; the promise
  * settles once the geocoding reply has been handled (or has failed), with the coordinates
- * stored, or null when the device gave none (after `setLocation`).
+ * stored (and the city, when one was stored), or null when the device gave none (after
+ * `setLocation`).
  */
 export async function getLocation(app: AppServices): Promise<Fix | null> {
   let fix: Fix
@@ -37,12 +40,12 @@ export async function getLocation(app: AppServices): Promise<Fix | null> {
   }
   app.storage.set('lon', fix.lon)
   app.storage.set('lat', fix.lat)
-  await reverseGeocode(app, fix)
-  return fix
+  const city = await reverseGeocode(app, fix)
+  return city === undefined ? fix : { ...fix, city }
 }
 
-/** Stores `district`, `city` and `address` of the reply, when it holds a `result`. */
-async function reverseGeocode(app: AppServices, fix: Fix): Promise<void> {
+/** Stores `district`, `city` and `address` of the reply, when it holds a `result`; gives the city stored. */
+async function reverseGeocode(app: AppServices, fix: Fix): Promise<string | undefined> {
   const base = app.settings.map.geocoderUrl
   if (!base) return
   // Latitude first: that is the service's order. The address carries the key: never log it.
@@ -67,6 +70,7 @@ async function reverseGeocode(app: AppServices, fix: Fix): Promise<void> {
   if (typeof adInfo?.district === 'string') app.storage.set('district', adInfo.district)
   if (typeof adInfo?.city === 'string') app.storage.set('city', adInfo.city)
   if (typeof address === 'string') app.storage.set('address', address)
+  return typeof adInfo?.city === 'string' ? adInfo.city : undefined
 }
 
 /** When the location service is off: "请打开定位服务", then the platform's settings screen. */

@@ -1,7 +1,7 @@
 // A feedback layer for tests: it records what the member would have seen, keeps the one
 // toast view like the real one, and lets a test answer dialogs and action sheets.
 
-import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, PreviewOptions, ToastOptions, Ui } from '@/runtime/ui'
+import { toastView, type ActionSheetOptions, type LoadingOptions, type ModalOptions, type ModalResult, type PreviewOptions, type ToastOptions, type Ui } from '@/runtime/ui'
 
 interface Pending<T> {
   options: T
@@ -16,8 +16,9 @@ export class FakeUi implements Ui {
   readonly modals: ModalOptions[] = []
   readonly sheets: ActionSheetOptions[] = []
   readonly previews: PreviewOptions[] = []
-  /** What the toast view shows now. */
-  showing: { kind: 'message' | 'loading'; title: string } | null = null
+  // The runtime's own toast timing over a surface that draws nothing; it sets no timer
+  // of its own, so a test's count of timers is the page's.
+  private view = toastView({ message: () => {}, loading: () => {}, close: () => {} }, { timers: false })
   private pendingModals: Array<Pending<ModalOptions>> = []
   private pendingSheets: Array<Pending<ActionSheetOptions>> = []
   private modalAnswers: boolean[] = []
@@ -26,17 +27,21 @@ export class FakeUi implements Ui {
   toast(options: ToastOptions | string) {
     const o = typeof options === 'string' ? { title: options } : options
     this.toasts.push(o)
-    this.showing = { kind: 'message', title: o.title }
+    this.view.toast(o)
   }
   hideToast() {
-    this.showing = null
+    this.view.hideToast()
   }
   loading(options: LoadingOptions = {}) {
     this.loadings.push(options)
-    this.showing = { kind: 'loading', title: options.title ?? '' }
+    this.view.loading(options)
   }
   hideLoading() {
-    if (this.showing?.kind === 'loading') this.showing = null
+    this.view.hideLoading()
+  }
+  /** What the toast view shows now. */
+  get showing(): { kind: 'message' | 'loading'; title: string } | null {
+    return this.view.showing()
   }
   modal(options: ModalOptions): Promise<ModalResult> {
     this.modals.push(options)

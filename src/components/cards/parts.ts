@@ -2,7 +2,7 @@
 // the like control. They are functional components (no instance, no effect of their own),
 // because a long list mounts many of them at once.
 import { h, type FunctionalComponent } from 'vue'
-import { avatarOf, isYes, memberBadge, present, type AvatarPlace } from '@/content/display'
+import { avatarOf, isYes, memberBadge, pictureOf, present, type AvatarPlace } from '@/content/display'
 import { GroupType, type BadgeFields, type MaybeText } from '@/content/types'
 import './icons.css'
 import './parts.css'
@@ -13,7 +13,8 @@ export const icon = (name: string, extra = '') => h('i', { class: `xyh-icon xyh-
 export interface MemberAvatarProps {
   src: MaybeText
   badge?: BadgeFields | null
-  place?: AvatarPlace
+  /** Where the picture stands, which decides its stand-in; 'none': no stand-in, an empty disc. */
+  place?: AvatarPlace | 'none'
   size?: number
 }
 
@@ -22,7 +23,9 @@ export const MemberAvatar: FunctionalComponent<MemberAvatarProps> = (props) => {
   const kind = memberBadge(props.badge)
   const size = `${props.size ?? 40}px`
   return h('span', { class: 'xyh-avatar', style: { width: size, height: size } }, [
-    h('img', { class: 'xyh-avatar__img', alt: '', src: avatarOf(props.src, props.place ?? 'card') }),
+    props.place === 'none'
+      ? pictureOf(props.src) && h('img', { class: 'xyh-avatar__img', alt: '', src: pictureOf(props.src) })
+      : h('img', { class: 'xyh-avatar__img', alt: '', src: avatarOf(props.src, props.place ?? 'card') }),
     kind ? icon(`badge-${kind}`, ` xyh-avatar__badge xyh-avatar__badge--${kind}`) : null,
   ])
 }
@@ -47,7 +50,8 @@ GroupLine.props = ['logo', 'name', 'groupType']
 export const LikeControl: FunctionalComponent<{ isLike?: number; likeNum?: number | null; blank?: boolean }> = (props) => {
   const on = isYes(props.isLike)
   const count = props.likeNum ?? (props.blank ? '' : 0)
-  return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': '点赞' }, [
+  // The name says what the control does and holds the count it shows.
+  return h('button', { type: 'button', class: on ? 'xyh-card-action xyh-like xyh-like--on' : 'xyh-card-action xyh-like', 'aria-pressed': on, 'aria-label': `点赞 ${count}`.trim() }, [
     icon('like', ' xyh-like__icon'),
     h('span', { class: 'xyh-like__num' }, String(count)),
   ])

@@ -140,6 +140,22 @@ describe('at-home tab', () => {
     vi.useRealTimers()
   })
 
+  it('after a pick, a pull-down brings the header back to the located city, the same as the stored one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await openTab({ fix: { lon: 119.3, lat: 26.08 } })
+    app.backend.on('/geo/ws/geocoder/v1/', () => ({ status: 0, result: { address: '福建省福州市鼓楼区', ad_info: { city: '福州市', district: '鼓楼区' } } }))
+    await app.tap('.xyh-athome__city')
+    vi.advanceTimersByTime(0)
+    await app.flush()
+    ;[...document.body.querySelectorAll<HTMLElement>('.xyh-address button')].find((b) => b.textContent === '确定')!.click()
+    await app.flush()
+    expect(app.topEl().querySelector('.xyh-athome__city')!.textContent).toBe('北京市')
+    runHooks(app.top()!, 'pullDownRefresh')
+    await app.flush()
+    expect(app.topEl().querySelector('.xyh-athome__city')!.textContent).toBe('福州市')
+    vi.useRealTimers()
+  })
+
   it('drops the replies of an earlier show', async () => {
     await openTab()
     const lateNear = deferred()

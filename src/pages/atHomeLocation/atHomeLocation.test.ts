@@ -15,6 +15,8 @@ describe('nearby sheet page', () => {
     await app.open('/pages/atHomeLocation/atHomeLocation?lon=119.3&lat=26.08')
     expect(app.backend.last('/getNearUser')!.params).toEqual([['token', 'tok-10001'], ['lon', '119.3'], ['lat', '26.08']])
     expect(app.text()).toContain('附近老乡(3人)')
+    expect(app.find('.xyh-near-sheet__back img').getAttribute('src')).toBe('/static/imgs/leftWhite.png')
+    expect(app.find('.xyh-near-sheet__corner img').getAttribute('src')).toBe('/static/imgs/delete.png')
     const rows = [...app.topEl().querySelectorAll<HTMLElement>('.xyh-near-row')]
     expect(rows.map((r) => r.querySelector('.xyh-near-row__name')!.textContent)).toEqual(['老乡12KM', '老乡22KM', '老乡32KM'])
     expect(rows.every((r) => r.textContent!.includes('个人认证:暂无'))).toBe(true)

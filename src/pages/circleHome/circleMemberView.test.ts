@@ -358,3 +358,30 @@ describe('circle mock-up pages', () => {
     expect(app.text()).toContain('官方认证:')
   })
 })
+
+describe('a member with the name and picture "null"', () => {
+  const NOBODY = { memberId: 10008, nickname: 'null', memberName: 'null', headImg: 'null', memberHeadImg: 'null', medal: 'null' }
+  const BLANK = { memberId: 10009, nickname: null, memberName: null, headImg: '', memberHeadImg: null, medal: null }
+  it.each([
+    ['the details strip', '/pages/circleHome/myCircleJoinDeatil/myCircleJoinDeatil?circleId=1', '/getCircleDetail',
+      reply(200, { circleInfo: { name: '福州乡友会', nickname: 'null', headImg: 'null', memberCount: 2, count: 'null', user_type: 1 }, circleUsers: [NOBODY, BLANK] })],
+    ['the members page', '/pages/circleHome/circleMember/circleMember?circleId=1', '/circleUserDetail',
+      reply(200, { userCount: 2, data: [{ ...NOBODY, type: 1, circleId: 1 }, { ...BLANK, type: 1, circleId: 1 }], Gluser: [] })],
+    ['the join audit', '/pages/circleHome/joinCircleAudit/joinCircleAudit?circleId=1', '/joinCircleWaitAudit', reply(200, [NOBODY, BLANK])],
+  ])('%s shows no "null" and no picture without an address', async (_, url, path, answer) => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    app.backend.on(path, answer)
+    await app.open(url)
+    expect(app.text()).not.toContain('null')
+    const sources = [...app.topEl().querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    expect(sources.filter((s) => !s || s === 'null')).toEqual([])
+  })
+
+  it('the circle feed shows the author as sent: no name and no picture stand in', async () => {
+    await openCircle({ feed: [item(214, { memberId: 10008, nickname: 'null', headImg: 'null' })] })
+    await app.tap('text=动态')
+    const card = cards()[0]
+    expect(card.querySelector('.xyh-post__name')!.textContent).toBe('')
+    expect(card.querySelector('.xyh-post__avatar img')).toBeNull()
+  })
+})

@@ -395,6 +395,15 @@ describe('publishing while a file is still uploading', () => {
 })
 
 describe('video page', () => {
+  it('cuts the introduction at 25 characters without splitting an emoji', async () => {
+    await openPage('/pages/iWant/createVideo/createVideo')
+    const intro = () => (app.find('input[name="intro"]') as HTMLInputElement).value
+    await app.type('input[name="intro"]', '一二三四五六七八九十一二三四五六七八九十一二三四🎬还有')
+    expect(intro()).toBe('一二三四五六七八九十一二三四五六七八九十一二三四🎬')
+    await app.type('input[name="intro"]', '🎬'.repeat(30))
+    expect(intro()).toBe('🎬'.repeat(25))
+  })
+
   it('uploads straight to the object store with a signed form, a cover beside it, and publishes the addresses', async () => {
     await openPage('/pages/iWant/createVideo/createVideo')
     await choose(0)

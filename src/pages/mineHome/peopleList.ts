@@ -29,7 +29,7 @@ export function usePeopleList(path: string, idField: MemberIdField) {
   const list = usePagedList<MemberSummary>({
     pageSize: PEOPLE_PAGE_SIZE,
     ui: app.ui,
-    failText: '获取列表失败',
+    failText: null,
     fetch: (page, pageSize) => ask(app, path, { token: token.value, page, pageSize }),
   })
 

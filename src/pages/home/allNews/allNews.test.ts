@@ -18,7 +18,7 @@ const rows: Record<string, unknown[]> = {
   '2': [{ id: 21, initiatorId: 10002, nickname: '厦门小鹭', headImg: '/b.png', content: '周末回福州吗？', create_time: '2026-10-03 20:00:00', is_read: 2, number: 3 }],
   '3': [
     { id: 31, initiatorId: 10002, nickname: '厦门小鹭', content: '好香', status: 2, isFollow: 1, dynamicInfo: { id: 7, content: '鱼丸' }, is_read: 1 },
-    { id: 32, initiatorId: 10003, nickname: '侨联', content: '同意', status: 1, isFollow: 2, dynamicInfo: null, is_read: 2 },
+    { id: 32, initiatorId: 10008, nickname: 'null', content: '同意', status: 1, isFollow: 2, dynamicInfo: null, is_read: 2 },
   ],
   '4': [
     { id: 41, initiatorId: 10002, nickname: '厦门小鹭', headImg: ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png'], count: 5, isFollow: 2, dynamicInfo: { id: 8, content: '土楼' }, is_read: 1 },
@@ -103,6 +103,7 @@ describe('message centre', () => {
     await tab('评论')
     expect(rowEls()[0].textContent).toContain('评论了你')
     expect(rowEls()[1].textContent).toContain('回复了你评论')
+    expect(rowEls()[1].querySelector('.xyh-news__name')!.textContent).toBe('匿名用户')
     expect(rowEls()[1].querySelector('.xyh-news__dynamic')!.textContent).toBe('')
     await tab('赞')
     expect(rowEls()[0].querySelectorAll('.xyh-news__pic')).toHaveLength(3)

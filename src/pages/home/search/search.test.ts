@@ -243,7 +243,7 @@ describe('search', () => {
     expect(app.top()!).toMatchObject({ route: 'pages/home/userMsg/userMsg', query: { memberId: '10003' } })
     await app.services.nav.back()
     await searchFor('福州')
-    await app.tap('[aria-label="评论"]')
+    await app.tap('[aria-label^="评论"]')
     expect(app.top()!).toMatchObject({
       route: 'pages/mineHome/criticPage/criticPage',
       query: { criticType: '1', invitationId: '9', invitationName: '闽江阿姨', invitationHeadImg: '/a.png' },

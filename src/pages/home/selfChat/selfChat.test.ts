@@ -23,13 +23,13 @@ const page = (messages: ImHistoryMessage[], complete = 0) =>
 let app: TestApp
 afterEach(() => app?.unmount())
 
-async function openChat(o: { history?: unknown[]; signedIn?: boolean } = {}) {
+async function openChat(o: { history?: unknown[]; signedIn?: boolean; url?: string } = {}) {
   app = await createTestApp({ storage: o.signedIn === false ? {} : { userInfo: ME } })
   app.backend.once('/getPrivateChatMessage', ...(o.history ?? [page([msg(3, '周末回福州吗？'), msg(2, '在的'), msg(1, '在吗')])]))
   app.backend.on('/getPrivateChatMessage', page([]))
   app.backend.on('/getMember', reply(200, { id: 10002, token: 'peer-of-10001', nickname: '厦门小鹭', headImg: '/b.png' }))
   app.backend.on('/privateChat', reply(200, null))
-  await app.open(CHAT)
+  await app.open(o.url ?? CHAT)
   return app
 }
 const bubbles = () => [...app.topEl().querySelectorAll('.xyh-chat-msg__bubble')].map((b) => b.textContent)
@@ -45,6 +45,17 @@ const typeAndSend = async (text: string) => {
 }
 
 describe('one-to-one chat', () => {
+  it('takes a message of 300 characters, an emoji counting one', async () => {
+    await openChat()
+    await app.type('.xyh-chat-input__text', '🙂'.repeat(310))
+    expect((app.find('.xyh-chat-input__text') as HTMLInputElement).value).toBe('🙂'.repeat(300))
+  })
+
+  it('titles a peer named "null" as one without a name', async () => {
+    await openChat({ url: '/pages/home/selfChat/selfChat?id=10008&nickname=null' })
+    expect(app.top()!.title.value).toBe('匿名用户')
+  })
+
   it('opens on the newest page, oldest at the top, titled with the peer, logged in without leaving', async () => {
     await openChat()
     expect(app.top()!.route).toBe('pages/home/selfChat/selfChat')

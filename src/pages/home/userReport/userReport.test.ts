@@ -22,6 +22,8 @@ async function openReport(type = 1, memberId = 10004, contentId = 9) {
   await app.open(OPENER, 'relaunch')
   await app.open(reportUrl(type, memberId, contentId))
   expect(app.top()!.route).toBe(REPORT)
+  // The entry page's requests go unanswered here; their message would hold the toast view.
+  app.ui.hideToast()
 }
 
 const picker = () => app.platform.imagePicker as FakeImagePicker
@@ -117,8 +119,11 @@ describe('report page', () => {
     app.backend.once('/api/ossUploadFile', reply(200, '/uploads/first.png'), late.promise)
     await pick('a.png', 'b.png')
     expect(app.ui.showing?.kind).toBe('loading')
+    const said = app.ui.toasts.length
     await send()
     expect(app.backend.to('/report')).toHaveLength(0)
+    // The mask says it already: the tap adds nothing.
+    expect(app.ui.toasts).toHaveLength(said)
     late.resolve(reply(200, '/uploads/second.png'))
     await app.flush()
     expect(app.ui.showing).toBeNull()

@@ -44,9 +44,11 @@ describe('the video detail', () => {
     expect(rows()[1].querySelector('.xyh-comment__more')!.textContent).toBe('查看1条回复>')
   })
 
-  it('writes a new comment to the video and its author', async () => {
+  it('writes a new comment to the video and its author, and comes back on that video', async () => {
     await openVideo()
     app.backend.on('/addComment', reply(200, null))
+    // A video opened above this page (and left again) has taken the hand-over key.
+    app.services.storage.set('videoUrl', { ...video101(), id: 105, video: '/static/seed/clip/5.mp4' })
     await app.tap('text=评论（2）')
     await app.tap('.xyh-write-bar')
     await app.type(editorText(), '好看')
@@ -54,6 +56,8 @@ describe('the video detail', () => {
     expect(app.backend.last('/addComment')!.data).toMatchObject({ parentId: '0', type: '3', dynamicId: '101', memberName: '福州阿明号', parentName: '福州市侨联', content: '好看' })
     expect(app.top()!.route).toBe('pages/home/videoDetail/videoDetail')
     expect(app.routes()).toHaveLength(2)
+    expect(app.find('video').getAttribute('src')).toBe('/static/seed/clip/1.mp4')
+    expect(app.backend.last('/commentList')!.data).toMatchObject({ dynamicId: '101' })
   })
 
   it('a like is type 3 and stays on the stored card for the fresh copy; the report names the video', async () => {

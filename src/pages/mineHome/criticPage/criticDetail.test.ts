@@ -20,7 +20,7 @@ describe('the thread page', () => {
   it('shows the thread at its place in the list, flattened', async () => {
     await openThread()
     expect(app.backend.last('/commentList')!.params).toEqual([['token', 'tok-10001'], ['type', '1'], ['dynamicId', '9']])
-    expect(rowTexts()).toEqual(['榕城名不虚传回复', '福州城里到处都是老榕树回复', '回复闽江阿姨：鼓楼那棵最老回复', '回复闽江阿姨：改天去看看回复', '夏天在树下乘凉最舒服回复'])
+    expect(rowTexts()).toEqual(['榕城名不虚传回复', '福州城里到处都是老榕树回复', '回复闽江阿姨:鼓楼那棵最老回复', '回复闽江阿姨:改天去看看回复', '夏天在树下乘凉最舒服回复'])
   })
 
   it.each([['?type=4&id=9&index=0'], ['?type=1&id=9&index=5']])('%s shows only the bar, which does nothing', async (query) => {

@@ -144,6 +144,13 @@ describe('the birthday calendar and the region picker', () => {
     if (now.getDate() < 28) expect(days.at(-1)!.className).toContain('disabled')
   })
 
+  it('opens on the stored birthday, that day chosen', async () => {
+    await openProfile(PROFILE, reply(200, { ...fields, birthday: '1990-05-17' }))
+    await app.tap('.profile-edit__birthday')
+    expect(document.body.querySelector('.xyh-calender .van-calendar__header-subtitle')?.textContent).toContain('1990年5月')
+    expect(document.body.querySelector('.xyh-calender .van-calendar__day--selected')?.textContent).toContain('17')
+  })
+
   it('shows the three names of the confirmed region joined by "-"', async () => {
     await openProfile()
     await app.tap('.profile-edit__address')

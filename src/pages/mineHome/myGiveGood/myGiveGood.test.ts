@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { reply, type RecordedRequest } from '@/testing/backend'
+import { deferred, reply, type RecordedRequest } from '@/testing/backend'
 
 const ME = { id: 10001, token: 'tok-10001' }
 
@@ -133,6 +133,27 @@ describe('liked list', () => {
     expect(cards()).toHaveLength(1)
     expect(cards()[0].querySelector('.xyh-like')!.classList).not.toContain('xyh-like--on')
     expect(cards()[0].querySelector('.xyh-like__num')!.textContent).toBe('2')
+  })
+
+  it('shows the follow picture for any follow flag but 1, and a tap follows', async () => {
+    await openLiked(() => [card(1, 1, { isFollow: 0 }), card(2, 1, { isFollow: null }), card(3, 1, { isFollow: '3' }), card(4, 1, { isFollow: '1' })])
+    app.backend.on('/mutual', reply(200, null))
+    const pictures = () => cards().map((c) => c.querySelector('.xyh-post__follow i')?.className.includes('followed'))
+    expect(pictures()).toEqual([false, false, false, true])
+    await app.tap(cards()[2].querySelector<HTMLElement>('.xyh-post__follow')!)
+    expect(app.backend.last('/mutual')!.data).toMatchObject({ memberId: '10003', type: '1' })
+  })
+
+  it('puts a new like count on the item by its id after the list was reloaded meanwhile', async () => {
+    await openLiked(() => [card(1, 1, { isLike: 2 }), card(2, 1)])
+    const count = deferred()
+    app.backend.on('/giveLike', reply(200, null)).on('/updynamic', () => count.promise)
+    await app.tap(cards()[0].querySelector<HTMLElement>('.xyh-like')!)
+    runHooks(app.top()!, 'pullDownRefresh')
+    await app.flush()
+    count.resolve(reply(200, { likeNum: 4 }))
+    await app.flush()
+    expect(cards()[0].querySelector('.xyh-like__num')!.textContent).toBe('4')
   })
 
   it('follows an author without asking and every card of that author shows it after the reload', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { deferred, reply } from '@/testing/backend'
 
@@ -193,6 +193,15 @@ describe('the points shop', () => {
     expect(app.top()!.route).toBe('pages/mineHome/shopGoodDetail/shopGoodDetail')
   })
 
+  it('offers only the area code whose mobile numbers the address takes', async () => {
+    app = await createTestApp({ storage: { userInfo: member } })
+    await app.open('/pages/mineHome/shopGoodDetail/shopAddress/shopAddress')
+    expect(app.find('.country-code__text').textContent).toBe('+86')
+    await app.tap('[aria-label="选择国家或地区区号"]')
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.country-code__popup .van-picker-column__item').length).toBeGreaterThan(0))
+    expect([...document.body.querySelectorAll('.country-code__popup .van-picker-column__item')].map((i) => i.textContent)).toEqual(['+86'])
+  })
+
   it('checks the address form, keeps what was typed on a failure, and goes back on success', async () => {
     app = await createTestApp({ storage: { userInfo: member } })
     app.backend.on('/shopDetail', reply(200, detail))
@@ -223,7 +232,7 @@ describe('the points shop', () => {
     const region = (app.find('input[name=address]') as HTMLInputElement).value
     expect(region).not.toContain('-')
     expect(region).not.toBe('')
-    await app.type('input[name=detailAddress]', '东街1号')
+    await app.type('[name=detailAddress]', '东街1号')
     app.backend.once('/addressAdd', reply(500, null, '保存不了'), reply(200, null))
     await app.tap('text=保存')
     expect(app.ui.lastToast()).toBe('保存不了')

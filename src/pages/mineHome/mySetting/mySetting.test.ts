@@ -19,6 +19,8 @@ async function openSettings(storage: Record<string, unknown>) {
   await app.open('/pages/mineHome/mineHome', 'relaunch')
   await app.tap('text=我的设置')
   expect(app.routes()).toEqual(['pages/mineHome/mineHome', SETTINGS.slice(1)])
+  // The tab's requests go unanswered here; their message would hold the toast view.
+  app.ui.hideToast()
   return app.platform.im.client()
 }
 
