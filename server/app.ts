@@ -297,6 +297,9 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       else res.end()
     })
   })
+  // An idle kept-alive connection is closed by the client, never under a request it has
+  // just sent: the server waits longer than clients keep one (Node's own 5 s races them).
+  server.keepAliveTimeout = 65_000
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy())
     const handler = upgrades.get(requestUrl(req)?.pathname ?? '')

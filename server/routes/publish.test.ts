@@ -1,7 +1,7 @@
 import { once } from 'node:events'
 import { request } from 'node:http'
 import { connect } from 'node:net'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -203,11 +203,16 @@ describe('object-store stand-in', () => {
     const c = await credential(10006)
     const file = Buffer.alloc(512 * 1024, 5)
     const { socket, sent } = await rawPut(c, file, 1 << 20)
-    await expect.poll(() => counted(10006)).toBeGreaterThan(0)
     await expect.poll(() => temps().length).toBe(1)
+    const partSize = () => statSync(join(dirs.ossDir, 'tmp', temps()[0]!)).size
+    await expect.poll(partSize).toBeGreaterThan(file.length - 1024)
+    const arrived = partSize()
     socket.destroy()
     await expect.poll(() => temps()).toEqual([])
-    await expect.poll(() => counted(10006)).toBe(sent)
+    // What came counts (a reservation ahead of it is given back); what never came does not.
+    const n = await counted(10006)
+    expect(n).toBeGreaterThanOrEqual(arrived)
+    expect(n).toBeLessThanOrEqual(sent)
     expect(await t.db.one('select 1 from oss_objects where key = $1', [c.key])).toBeUndefined()
   })
 })

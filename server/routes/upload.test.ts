@@ -1,7 +1,7 @@
 import { once } from 'node:events'
 import { request } from 'node:http'
 import { connect } from 'node:net'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -112,12 +112,17 @@ describe('upload path', () => {
         `content-length: ${head.length + sent.length + (1 << 20)}\r\n\r\n${head}`,
     )
     socket.write(sent)
-    await expect.poll(() => readdirSync(dir).some((f) => f.startsWith('.part-'))).toBe(true)
-    await expect.poll(async () => (await used()) >= sent.length).toBe(true)
+    const part = () => readdirSync(dir).find((f) => f.startsWith('.part-'))
+    await expect.poll(part).toBeTruthy()
+    const partSize = () => statSync(join(dir, part()!)).size
+    await expect.poll(partSize).toBeGreaterThan(sent.length - 1024)
+    const arrived = Buffer.byteLength(head) + partSize()
     socket.destroy()
     await expect.poll(() => readdirSync(dir).filter((f) => f.startsWith('.part-'))).toEqual([])
-    // Every byte of the body that came counts.
-    expect(await used()).toBe(Buffer.byteLength(head) + sent.length)
+    // Every byte of the body that came counts (a reservation ahead of it is given back).
+    const n = await used()
+    expect(n).toBeGreaterThanOrEqual(arrived)
+    expect(n).toBeLessThanOrEqual(Buffer.byteLength(head) + sent.length)
   })
 
   it('takes at most 200 MiB an hour from one address, every byte received counted, across a restart', async () => {
