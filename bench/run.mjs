@@ -80,7 +80,7 @@ async function buildBare(controlList) {
 
 // 3. Measure.
 const port = await freePort()
-const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), XYH_DIST: appDist, HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' })
+const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), XYH_DIST: appDist, HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '', XYH_TEST_HOOKS: '1' })
 const baseUrl = `http://127.0.0.1:${port}`
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
