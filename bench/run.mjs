@@ -24,6 +24,8 @@ rmSync(out, { recursive: true, force: true })
 
 // 1. The app, noting which Vant controls end up in which chunk.
 const vantByChunk = new Map()
+/** Each chunk's gzip size and static imports, for what a page pulls beyond the entry. */
+const chunkInfo = new Map()
 let entryChunk = ''
 await build({
   root,
@@ -43,6 +45,7 @@ await build({
             if (m) controls.add(m[1])
           }
           vantByChunk.set(chunk.fileName, controls)
+          chunkInfo.set(chunk.fileName, { gzip: gzipSync(chunk.code).length, imports: chunk.imports, facade: chunk.facadeModuleId ?? '' })
           // The app's own entry, the chunk of index.html or of src/main.ts (the build also has
           // the crop pages as entries).
           if (chunk.isEntry && /(?:^|\/)(?:index\.html|src\/main\.ts)$/.test(chunk.facadeModuleId ?? '') && !/\/src\/hybrid\//.test(chunk.facadeModuleId ?? '')) entryChunk = chunk.fileName
@@ -146,6 +149,20 @@ try {
     lines.push(`Vant controls on the entry page (${controlList.length}): ${controlList.join(', ')}`)
     lines.push(`entry page: js ${kb(entry.js)} gzip, css ${kb(entry.css)} gzip, first paint ${entry.paint.toFixed(0)} ms (median of ${RUNS}, 4x CPU slowdown)`)
     lines.push(`bare page:  js ${kb(bare.js)} gzip, css ${kb(bare.css)} gzip, first paint ${bare.paint.toFixed(0)} ms`)
+    // What opening a page adds to the entry's chunks: its own and those it imports.
+    const closure = (file, into = new Set()) => {
+      if (into.has(file)) return into
+      into.add(file)
+      for (const f of chunkInfo.get(file)?.imports ?? []) closure(f, into)
+      return into
+    }
+    const base = closure(entryChunk)
+    for (const [name, facade] of [['profile page', /\/myDeatilInfo\/myDeatilInfo\.vue$/]]) {
+      const page = [...chunkInfo].find(([, c]) => facade.test(c.facade))?.[0]
+      if (!page) throw new Error(`no chunk of the ${name} in the build`)
+      const pulled = [...closure(page)].filter((f) => !base.has(f)).reduce((a, f) => a + chunkInfo.get(f).gzip, 0)
+      lines.push(`${name}: js ${kb(pulled)} gzip beyond the entry's (its pickers' data loads when they open)`)
+    }
   }
 
   for (const file of benches.filter((f) => wanted(f.replace('.bench.mjs', '')))) {
