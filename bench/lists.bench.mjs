@@ -19,6 +19,44 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const fmt = (xs) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)`
 
+/** Scrolls the element from the top, 90 px a frame for 120 frames: the longest frame, and how many took over one refresh. */
+const scrollFrames = (selector) =>
+  new Promise((resolve) => {
+    const el = document.querySelector(selector)
+    el.scrollTo(0, 0)
+    let last = 0
+    let longest = 0
+    let missed = 0
+    let n = 0
+    const step = (t) => {
+      if (last) longest = Math.max(longest, t - last)
+      // A frame that took more than one display refresh (60 Hz, with some slack).
+      if (last && t - last > 20) missed++
+      last = t
+      el.scrollTop += 90
+      if (++n < 120) requestAnimationFrame(step)
+      else resolve({ longest, missed })
+    }
+    requestAnimationFrame(() => requestAnimationFrame(step))
+  })
+
+/** The yardstick of the machine at the moment: 315 plain boxes of text, scrolled the same way. */
+async function bareFrames(context, throttleRate) {
+  const page = await context.newPage()
+  try {
+    await page.setContent(
+      `<div id="s" style="height:100vh;overflow:auto">${Array.from({ length: TARGET_ROWS + 15 }, (_, i) => `<article style="height:260px;margin:0 0 8px;content-visibility:auto;contain-intrinsic-size:auto 260px"><b>${i}</b><p>${'乡友荟 '.repeat(40)}</p></article>`).join('')}</div>`,
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate })
+    const runs = []
+    for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(scrollFrames, '#s'))
+    return runs
+  } finally {
+    await page.close()
+  }
+}
+
 async function post(baseUrl, path, form) {
   const res = await fetch(`${baseUrl}/app${path}`, {
     method: 'POST',
@@ -105,7 +143,10 @@ export async function run({ browser, baseUrl, root }) {
     const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
     const count = () => page.evaluate(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length)
 
-    const lines = []
+    const bare = await bareFrames(context, 4)
+    const lines = [
+      `bare page of ${TARGET_ROWS + 15} plain boxes (4x CPU): longest frame ${fmt(bare.map((f) => f.longest))}; frames of 120 longer than one refresh: median ${median(bare.map((f) => f.missed))} (max ${Math.max(...bare.map((f) => f.missed))}): the machine's own noise`,
+    ]
     const only = process.env.LIST_ONLY?.split(',')
     for (const L of LISTS.filter((l) => !only || only.includes(l.name))) {
       const appends = []
@@ -165,29 +206,7 @@ export async function run({ browser, baseUrl, root }) {
           ),
         )
 
-        frames.push(
-          await page.evaluate(
-            () =>
-              new Promise((resolve) => {
-                const el = document.querySelector('.xyh-page:last-child .xyh-page__scroll')
-                el.scrollTo(0, 0)
-                let last = 0
-                let longest = 0
-                let missed = 0
-                let n = 0
-                const step = (t) => {
-                  if (last) longest = Math.max(longest, t - last)
-                  // A frame that took more than one display refresh (60 Hz, with some slack).
-                  if (last && t - last > 20) missed++
-                  last = t
-                  el.scrollTop += 90
-                  if (++n < 120) requestAnimationFrame(step)
-                  else resolve({ longest, missed })
-                }
-                requestAnimationFrame(() => requestAnimationFrame(step))
-              }),
-          ),
-        )
+        frames.push(await page.evaluate(scrollFrames, '.xyh-page:last-child .xyh-page__scroll'))
       }
       await throttle(1)
       lines.push(
