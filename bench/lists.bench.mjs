@@ -1,9 +1,11 @@
-// The post lists of the plaza and of the following feed at 4x CPU slowdown: the time from a
+// The post lists of the plaza, the following feed and a circle's feed at 4x CPU slowdown: the time from a
 // page's reply to 15 more cards laid out on a list of 300, and the longest frame while
 // scrolling that list. It drives the real pages (the app's runtime, request wrapper,
 // reach-bottom and cards), built from bench/lists with Vite and served to the browser by
 // Playwright; the posts are the backend's seed rows repeated under new ids, 15 to a reply,
-// so each list can grow to 300 and beyond.
+// so each list can grow to 300 and beyond (the circle's feed asks 2 a page, but gets 15 here
+// too, so that its appends are the same size as the others'). LIST_ONLY=plaza,feed measures
+// only the lists named.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
@@ -17,6 +19,44 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const fmt = (xs) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)`
 
+/** Scrolls the element from the top, 90 px a frame for 120 frames: the longest frame, and how many took over one refresh. */
+const scrollFrames = (selector) =>
+  new Promise((resolve) => {
+    const el = document.querySelector(selector)
+    el.scrollTo(0, 0)
+    let last = 0
+    let longest = 0
+    let missed = 0
+    let n = 0
+    const step = (t) => {
+      if (last) longest = Math.max(longest, t - last)
+      // A frame that took more than one display refresh (60 Hz, with some slack).
+      if (last && t - last > 20) missed++
+      last = t
+      el.scrollTop += 90
+      if (++n < 120) requestAnimationFrame(step)
+      else resolve({ longest, missed })
+    }
+    requestAnimationFrame(() => requestAnimationFrame(step))
+  })
+
+/** The yardstick of the machine at the moment: 315 plain boxes of text, scrolled the same way. */
+async function bareFrames(context, throttleRate) {
+  const page = await context.newPage()
+  try {
+    await page.setContent(
+      `<div id="s" style="height:100vh;overflow:auto">${Array.from({ length: TARGET_ROWS + 15 }, (_, i) => `<article style="height:260px;margin:0 0 8px;content-visibility:auto;contain-intrinsic-size:auto 260px"><b>${i}</b><p>${'乡友荟 '.repeat(40)}</p></article>`).join('')}</div>`,
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate })
+    const runs = []
+    for (let r = 0; r < RUNS; r++) runs.push(await page.evaluate(scrollFrames, '#s'))
+    return runs
+  } finally {
+    await page.close()
+  }
+}
+
 async function post(baseUrl, path, form) {
   const res = await fetch(`${baseUrl}/app${path}`, {
     method: 'POST',
@@ -26,11 +66,17 @@ async function post(baseUrl, path, form) {
   return res.json()
 }
 
-/** The lists measured: the page, the path of its posts, how a reply carries them, the list's element. */
+/**
+ * The lists measured: the page, the path of its posts, how a reply carries them, the list's
+ * element, and the tab to pick before the list shows (by its text).
+ */
 const LISTS = [
   { name: 'plaza', route: 'pages/playGround/playGround', path: '/getPlazaInvitation', list: '.xyh-plaza__posts', wrap: (rows) => rows },
   { name: 'feed', route: 'pages/home/home', path: '/getInvitation', list: '.xyh-feed__posts', wrap: (rows) => ({ dynamic: rows, hot: [] }) },
+  { name: 'circle feed', route: 'pages/circleHome/myCircleJoin/myCircleJoin?circleId=1', path: '/getCircleDynamicPage', list: '.circle-member__feed', wrap: (rows) => rows, tab: '动态' },
 ]
+/** The head of the circle, so its page needs nothing of the backend's circles. */
+const CIRCLE_HEAD = { circleInfo: { id: 1, name: '福州同乡会', userType: 3, groupId: '' }, circleStickList: [] }
 
 export async function run({ browser, baseUrl, root }) {
   const { build } = await import('vite')
@@ -76,6 +122,7 @@ export async function run({ browser, baseUrl, root }) {
     await page.route(`${ORIGIN}/**`, async (route) => {
       const url = new URL(route.request().url())
       if (url.pathname === '/app/getUserMemberDetail') return route.fulfill({ json: { code: 200, msg: '', data: { userInfo: member } } })
+      if (url.pathname === '/app/getCircleDynamicInfo') return route.fulfill({ json: { code: 200, msg: '', data: CIRCLE_HEAD } })
       const list = LISTS.find((l) => url.pathname === `/app${l.path}`)
       if (list) {
         const q = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
@@ -96,13 +143,18 @@ export async function run({ browser, baseUrl, root }) {
     const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
     const count = () => page.evaluate(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length)
 
-    const lines = []
-    for (const L of LISTS) {
+    const bare = await bareFrames(context, 4)
+    const lines = [
+      `bare page of ${TARGET_ROWS + 15} plain boxes (4x CPU): longest frame ${fmt(bare.map((f) => f.longest))}; frames of 120 longer than one refresh: median ${median(bare.map((f) => f.missed))} (max ${Math.max(...bare.map((f) => f.missed))}): the machine's own noise`,
+    ]
+    const only = process.env.LIST_ONLY?.split(',')
+    for (const L of LISTS.filter((l) => !only || only.includes(l.name))) {
       const appends = []
       const frames = []
       for (let r = 0; r < RUNS; r++) {
         await throttle(1)
         await page.evaluate((route) => window.__bench.open(route), L.route)
+        if (L.tab) await page.locator('.xyh-page:last-child button', { hasText: L.tab }).first().click()
         await page.waitForFunction(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length === 15)
         while ((await count()) < TARGET_ROWS) {
           const n = await count()
@@ -154,33 +206,15 @@ export async function run({ browser, baseUrl, root }) {
           ),
         )
 
-        frames.push(
-          await page.evaluate(
-            () =>
-              new Promise((resolve) => {
-                const el = document.querySelector('.xyh-page:last-child .xyh-page__scroll')
-                el.scrollTo(0, 0)
-                let last = 0
-                let longest = 0
-                let n = 0
-                const step = (t) => {
-                  if (last) longest = Math.max(longest, t - last)
-                  last = t
-                  el.scrollTop += 90
-                  if (++n < 120) requestAnimationFrame(step)
-                  else resolve(longest)
-                }
-                requestAnimationFrame(() => requestAnimationFrame(step))
-              }),
-          ),
-        )
+        frames.push(await page.evaluate(scrollFrames, '.xyh-page:last-child .xyh-page__scroll'))
       }
       await throttle(1)
       lines.push(
         `${L.name}: append 15 post cards to ${TARGET_ROWS} (reply read to laid out, 4x CPU): ${fmt(appends.map((a) => a.total))}; goal 16 ms`,
         `${L.name}:   of which style and layout: ${fmt(appends.map((a) => a.layout))}`,
         `${L.name}:   until the new cards in view are filled in: ${fmt(appends.map((a) => a.filled))}`,
-        `${L.name}: longest frame scrolling ${TARGET_ROWS + 15} post cards (4x CPU): ${fmt(frames)}; goal 16 ms`,
+        `${L.name}: longest frame scrolling ${TARGET_ROWS + 15} post cards (4x CPU): ${fmt(frames.map((f) => f.longest))}; goal 16 ms`,
+        `${L.name}:   frames of 120 longer than one refresh: median ${median(frames.map((f) => f.missed))} (max ${Math.max(...frames.map((f) => f.missed))})`,
       )
     }
     return lines

@@ -33,6 +33,57 @@ test('the tab bar relaunches each tab page', async ({ page, consoleErrors }) => 
   expect(consoleErrors).toEqual([])
 })
 
+test('the tab pages keep their places while their blocks arrive', async ({ page, consoleErrors }) => {
+  type Shift = { value: number; moved: string[] }
+  const shifts = () => page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts.splice(0))
+  await storeSignIn(page, 10001)
+  await page.addInitScript(() => {
+    // In Fuzhou, so that the at-home tab has fellows to show.
+    if (!localStorage.getItem('city')) {
+      localStorage.setItem('city', JSON.stringify('福州市'))
+      localStorage.setItem('lon', '119.30604')
+      localStorage.setItem('lat', '26.07461')
+    }
+    const seen: Shift[] = ((window as unknown as { __shifts: Shift[] }).__shifts = [])
+    // Every shift counts, those just after the tap too: a page opened afresh would count them.
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as Array<{ value: number; sources: Array<{ node?: Node }> }>) {
+        seen.push({ value: e.value, moved: e.sources.map((s) => (s.node instanceof Element ? s.node.className : '')) })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // The observer reports after the frame that shifted.
+  const settled = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  const total = (list: Shift[]) => list.reduce((a, s) => a + s.value, 0)
+
+  await page.goto('/')
+  await toPlaza(page, true)
+  await expect(topPage(page).locator('.xyh-post').first()).toBeVisible()
+  await settled()
+  const all = await shifts()
+  for (const [name, shown] of [
+    ['圈子', async () => {
+      await expect(topPage(page).locator('.circle-home__card').first()).toBeVisible()
+      await expect(topPage(page).locator('.xyh-circle-row').first()).toBeVisible()
+    }],
+    [/在家|在外/, async () => {
+      await expect(topPage(page).locator('.xyh-athome__fellow').first()).toBeVisible()
+      await expect(topPage(page).locator('.xyh-group-card').first()).toBeVisible()
+      await expect(topPage(page).locator('.xyh-post').first()).toBeVisible()
+    }],
+  ] as const) {
+    await topPage(page).locator('.tab-bar').getByRole('button', { name }).tap()
+    await shown()
+    await settled()
+    const tab = await shifts()
+    expect(total(tab), `layout shift opening ${name}`).toBeLessThan(0.1)
+    all.push(...tab)
+  }
+  // The bar's room in the flow moves as a page grows; the bar itself does not.
+  expect(all.flatMap((s) => s.moved).filter((c) => c.includes('tab-bar'))).toEqual([])
+  expect(consoleErrors).toEqual([])
+})
+
 test('without a sign-in the four guarded tabs give way to the sign-in page', async ({ page }) => {
   await page.goto('/')
   await toPlaza(page, false)

@@ -1,6 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { useTestBackend } from './testing'
 
@@ -35,6 +37,33 @@ describe('local backend', () => {
     expect(await (await fetch(server.origin + '/')).text()).toBe('<p>app</p>')
     expect((await fetch(server.origin + '/%2e%2e/%2e%2e/package.json')).status).toBe(404)
     expect((await fetch(server.origin + '/uploads/..%2f..%2fpackage.json')).status).toBe(404)
+  })
+
+  it.each([
+    // accept-encoding, size of the reply, the encoding it comes in
+    ['gzip, deflate', 'large', 'gzip'],
+    ['gzip, deflate, br', 'large', 'br'],
+    ['br;q=0, gzip', 'large', 'gzip'],
+    ['identity', 'large', undefined],
+    [undefined, 'large', undefined],
+    ['gzip, br', 'small', undefined],
+  ] as const)('answers a path compressed as %s accepts (%s reply)', async (accept, size, expected) => {
+    const data = size === 'large' ? Array.from({ length: 60 }, (_, i) => ({ id: i, nickname: '福州阿明' })) : { id: 1 }
+    server.backend.api.post('/sizedReply', () => ({ code: 200, msg: '成功', data }))
+    const url = new URL(server.origin + '/app/sizedReply')
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { 'accept-encoding': accept } : {}) } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end('')
+    })
+    expect(reply.headers['content-encoding']).toBe(expected)
+    const text = expected === 'gzip' ? gunzipSync(reply.body) : expected === 'br' ? brotliDecompressSync(reply.body) : reply.body
+    expect(JSON.parse(text.toString('utf8'))).toEqual({ code: 200, msg: '成功', data })
+    if (expected) expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
   })
 
   it('has no test hooks unless asked for', async () => {

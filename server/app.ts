@@ -10,7 +10,7 @@ import type { BackendConfig } from './config'
 import { readEnvFile, rootDir } from './config'
 import { openStore, type Store } from './db'
 import { memberById, memberRecord, liveToken } from './db/members'
-import { BAD_INPUT, BodyTooLarge, fail, hasNul, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
+import { BAD_INPUT, BodyTooLarge, encodingFor, fail, hasNul, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
 import { routeModules } from './routes'
 
 export type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>
@@ -109,18 +109,6 @@ function compressedCopy(file: string, mtime: number) {
   }
   compressed.set(file, copy)
   return copy
-}
-
-/** The encoding to send a file in, by the request's Accept-Encoding. */
-function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const text = (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).toLowerCase()
-  const allowed = (name: string) => text.split(',').some((part) => {
-    const [token, ...params] = part.trim().split(';')
-    return token.trim() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
-  })
-  if (allowed('br')) return 'br'
-  if (allowed('gzip')) return 'gzip'
-  return null
 }
 
 export interface ServeOptions {

@@ -1,5 +1,6 @@
 // A small router for the backend's form-encoded POST paths, and the reply envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Store } from './db'
 import { memberByToken, type SignedIn } from './db/members'
 
@@ -65,10 +66,35 @@ export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string>
 /** Sent with every answer: a reply is read as the type it says it is. */
 export const NOSNIFF = { 'x-content-type-options': 'nosniff' } as const
 
+/** The encoding to answer in, by the request's Accept-Encoding: brotli, gzip, or none. */
+export function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).toLowerCase()
+  const allowed = (name: string) => text.split(',').some((part) => {
+    const [token, ...params] = part.trim().split(';')
+    return token.trim() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+  })
+  if (allowed('br')) return 'br'
+  if (allowed('gzip')) return 'gzip'
+  return null
+}
+
+/** Below this a reply goes as it is: compressing it would save less than it costs. */
+const COMPRESS_FROM = 1024
+
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF })
-  res.end(text)
+  const head = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF }
+  const encoding = Buffer.byteLength(text) > COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : null
+  if (!encoding) {
+    res.writeHead(status, head)
+    return void res.end(text)
+  }
+  // Replies are made per request, so a fast setting: most of the saving at a small cost.
+  const packed = encoding === 'br'
+    ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+    : gzipSync(text, { level: 6 })
+  res.writeHead(status, { ...head, 'content-encoding': encoding, vary: 'Accept-Encoding', 'content-length': String(packed.length) })
+  res.end(packed)
 }
 
 export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, db: Store): Ctx {

@@ -16,6 +16,7 @@ const app = createXyhApp({
   pages: {
     'pages/playGround/playGround': () => import('@/pages/playGround/playGround.vue'),
     'pages/home/home': () => import('@/pages/home/home.vue'),
+    'pages/circleHome/myCircleJoin/myCircleJoin': () => import('@/pages/circleHome/myCircleJoin/myCircleJoin.vue'),
   },
 })
 void app.start('#app').then(() => {

@@ -62,8 +62,8 @@ describe('instant-messaging launch', () => {
   it.each([
     ['no application id', { VITE_IM_SDKAPPID: '' }],
     ['no secret key', { VITE_IM_SECRET_KEY: '' }],
-  ])('makeUserSig is false with %s', (_, env) => {
-    expect(makeUserSig(testSettings(env), '1024')).toBe(false)
+  ])('makeUserSig is false with %s', async (_, env) => {
+    expect(await makeUserSig(testSettings(env), '1024')).toBe(false)
   })
 
   it('replaces whatever page is on top by the plaza at each ready report', async () => {

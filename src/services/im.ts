@@ -8,7 +8,6 @@ import { TIM, type TimClient, type TimMessage } from '@/platform/im'
 import type { Settings } from '@/settings'
 import { signedInUser, storedToken } from './session'
 import { formatMessageTime } from './timeFormat'
-import { signUserSig } from './userSig'
 
 export { TIM }
 export type { TimClient, TimConstants, TimMessage } from '@/platform/im'
@@ -38,11 +37,13 @@ export function ImConfig(settings: Settings): ImConfigRecord {
 
 /**
  * The user signature of a member id, signed in the app: only for a build that sets a
- * secret key; false when the settings hold no application id or key.
+ * secret key; false when the settings hold no application id or key. The signing code
+ * loads only then.
  */
-export function makeUserSig(settings: Settings, userId: string): string | false {
+export async function makeUserSig(settings: Settings, userId: string): Promise<string | false> {
   const config = ImConfig(settings)
   if (!config.SDKAPPID || !config.SECRETKEY) return false
+  const { signUserSig } = await import('./userSig')
   return signUserSig(
     { id: userId, app: config.SDKAPPID, time: Math.floor(Date.now() / 1000), expire: config.EXPIRETIME },
     config.SECRETKEY,
@@ -55,7 +56,7 @@ export function makeUserSig(settings: Settings, userId: string): string | false 
  * build with one signs here. An empty text when neither can.
  */
 export async function userSigFor(app: Pick<AppServices, 'settings' | 'direct' | 'storage'>, userID: string): Promise<string> {
-  const local = makeUserSig(app.settings, userID)
+  const local = await makeUserSig(app.settings, userID)
   if (local) return local
   const token = storedToken(app.storage)
   if (!token) return ''

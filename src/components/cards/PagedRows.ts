@@ -2,9 +2,14 @@
 // its own, so appending a page draws the new block only, and the blocks already shown are
 // left alone, however long the list has grown. A block draws again when one of its own rows
 // changes (a reload, a re-read after a follow) or what its slot reads does.
+// A block far from view skips style, layout and paint as a whole (content-visibility), so
+// the browser keeps track of one element a page instead of one a card.
 import { defineComponent, h, type PropType, type SlotsType, type VNode } from 'vue'
 
 type RowSlot = { default?: (scope: { row: any; index: number }) => VNode[] }
+
+/** The height a row is taken to have until its block has been drawn once. */
+const ROW_HEIGHT_GUESS = 268
 
 /** One page of rows: it reads only its own places of the list, never the list's length. */
 const RowsBlock = defineComponent({
@@ -19,7 +24,7 @@ const RowsBlock = defineComponent({
     return () => {
       const out: VNode[] = []
       for (let i = props.start; i < props.end; i++) out.push(...(slots.default?.({ row: props.rows[i], index: i }) ?? []))
-      return out
+      return h('div', { class: 'xyh-rows', style: { containIntrinsicSize: `auto ${(props.end - props.start) * ROW_HEIGHT_GUESS}px` } }, out)
     }
   },
 })
@@ -28,7 +33,7 @@ export default defineComponent({
   name: 'PagedRows',
   props: {
     rows: { type: Array as PropType<unknown[]>, required: true },
-    /** Rows to a block: the list's page size. */
+    /** Rows to a block: the list's page size, or a multiple of it where pages are short. */
     size: { type: Number, required: true },
   },
   slots: Object as SlotsType<{ default: { row: any; index: number } }>,

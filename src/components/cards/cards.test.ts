@@ -303,4 +303,18 @@ describe('paged rows', () => {
     await nextTick()
     expect(w.text()).toBe('0:r201:r21')
   })
+
+  it('puts each page in a block of its own, sized by its rows until drawn', async () => {
+    const rows = reactive(rowsOf(1, 7))
+    const w = mount(Probe, { props: { rows } })
+    const blocks = () => w.findAll('.xyh-rows').map((b) => [b.findAll('i').length, b.attributes('style')])
+    expect(blocks()).toEqual([
+      [3, 'contain-intrinsic-size: auto 804px;'],
+      [3, 'contain-intrinsic-size: auto 804px;'],
+      [1, 'contain-intrinsic-size: auto 268px;'],
+    ])
+    rows.push(...rowsOf(8, 2))
+    await nextTick()
+    expect(blocks()[2]).toEqual([3, 'contain-intrinsic-size: auto 804px;'])
+  })
 })

@@ -11,3 +11,6 @@ export { default as RecommendedMembers } from './RecommendedMembers.vue'
 export { default as PagedRows } from './PagedRows'
 export { default as SearchGroupRow } from './SearchGroupRow.vue'
 export { default as CircleRow } from './CircleRow.vue'
+
+/** The most cards a list's first screen shows: theirs are the pictures loaded at once. */
+export const FIRST_SCREEN = 3

@@ -156,6 +156,30 @@ describe('at-home tab', () => {
     vi.useRealTimers()
   })
 
+  it('keeps the room of the fellows and the groups until they answer, then says there are none', async () => {
+    const near = deferred()
+    const groups = deferred()
+    app = await createTestApp({ storage: { ...FUZHOU, userInfo: ME } })
+    app.backend.on('/getNearUser', near.promise).on('/getCityHotIntersetPage', groups.promise).on('/getCityHotDynamicPage', reply(200, []))
+    await app.open('/pages/atHome/atHome', 'relaunch')
+    expect(app.has('.xyh-athome__fellows')).toBe(true)
+    expect(app.has('.xyh-athome__groups')).toBe(true)
+    expect(app.text()).not.toContain('本市还没有老乡')
+    expect(app.text()).not.toContain('本市还没有兴趣组')
+    near.resolve(reply(200, { distance: 0, near_list: [] }))
+    groups.resolve(reply(200, []))
+    await app.flush()
+    expect(app.has('.xyh-athome__fellows')).toBe(false)
+    expect(app.has('.xyh-athome__groups')).toBe(false)
+    expect(app.text()).toContain('本市还没有老乡')
+    expect(app.text()).toContain('本市还没有兴趣组')
+  })
+
+  it('loads the pictures of the first three posts at once, the rest when scrolled to', async () => {
+    await openTab({ posts: reply(200, range(1, 5).map((id) => item(id, { images: `/p${id}.png` }))) })
+    expect([...cards()].map((c) => c.querySelector('.xyh-post__pic')!.getAttribute('loading'))).toEqual([null, null, null, 'lazy', 'lazy'])
+  })
+
   it('drops the replies of an earlier show', async () => {
     await openTab()
     const lateNear = deferred()

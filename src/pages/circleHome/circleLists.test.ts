@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { circleOpens, membershipLabel, memberCountOf, isModerator, type CirclePlace } from '@/content/circles'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
 
 const ME = { id: 10001, token: 'tok-10001' }
 let app: TestApp
@@ -80,6 +80,19 @@ describe('circle tab', () => {
     expect(app.text()).toContain('暂无推荐圈子')
     await app.tap('text=您还没有圈子呢')
     expect(app.top()!.route).toBe('pages/circleHome/createCircle/createCircle')
+  })
+
+  it('keeps the room of the cards until the lists answer, then says which are empty', async () => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    const answer = deferred()
+    app.backend.on('/myCircleIndex', answer.promise)
+    await app.open('/pages/circleHome/circleHome', 'relaunch')
+    expect(app.topEl().querySelectorAll('.circle-home__cards--waiting')).toHaveLength(2)
+    for (const none of ['您还没有圈子呢', '暂无热门圈子', '暂无推荐圈子']) expect(app.text()).not.toContain(none)
+    answer.resolve(reply(200, { my_circle: [], hot_circle: [], best_circle: [] }))
+    await app.flush()
+    expect(app.has('.circle-home__cards--waiting')).toBe(false)
+    for (const none of ['您还没有圈子呢', '暂无热门圈子', '暂无推荐圈子']) expect(app.text()).toContain(none)
   })
 
   it('asks again on every show, and a late reply of an older ask changes nothing', async () => {

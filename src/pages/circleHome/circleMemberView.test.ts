@@ -85,6 +85,35 @@ describe('circle member view', () => {
     expect(app.backend.to('/getCircleDynamicPage')).toHaveLength(3)
   })
 
+  it('draws a long feed a block at a time: cards past the first block wait as shells until near view', async () => {
+    const seen: Array<(entries: Array<{ target: Element; isIntersecting: boolean }>) => void> = []
+    const watched: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+          seen.push(cb)
+        }
+        observe(el: Element) {
+          watched.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    await openCircle({ feed: Array.from({ length: 12 }, (_, i) => item(300 - i)) })
+    await app.tap('text=动态')
+    expect(cards()).toHaveLength(12)
+    expect(app.topEl().querySelectorAll('.circle-member__feed > .xyh-rows').length).toBe(2)
+    const shells = () => cards().filter((c) => c.classList.contains('xyh-post--shell'))
+    expect(shells()).toEqual(cards().slice(10))
+    expect(cardText().slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => `动态${300 - i}`))
+    for (const report of seen) report(watched.map((target) => ({ target, isIntersecting: true })))
+    await app.flush()
+    expect(shells()).toEqual([])
+    expect(cardText().slice(10)).toEqual(['动态290', '动态289'])
+  })
+
   it('drops the pages of a reload it no longer waits for', async () => {
     await openCircle()
     const late = deferred<unknown>()

@@ -2,6 +2,7 @@
 // the phone app these go to Capacitor plugins, loaded when first used; in a browser the
 // web APIs answer directly, so the entry page carries no plugin code.
 import type { AppShell, DeviceInfo, Orientation, UrlOpener } from '../types'
+import type { Vibration } from '../media'
 
 /** The phone app's native bridge announces itself on `window.Capacitor`. */
 export function isNativeApp(): boolean {
@@ -85,4 +86,15 @@ export function webShell(isDevRuntime: boolean): AppShell {
       if (isNativeApp()) void import('@capacitor/app').then(({ App }) => App.exitApp())
     },
   }
+}
+
+/** A short buzz: the phone's haptics in the app, the browser's vibration elsewhere. */
+export const webVibration: Vibration = {
+  short() {
+    if (isNativeApp()) {
+      void import('@capacitor/haptics').then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light })).catch(() => undefined)
+    } else {
+      globalThis.navigator?.vibrate?.(15)
+    }
+  },
 }

@@ -1,21 +1,18 @@
 import type { Platform } from '../types'
 import type { AppServices } from '@/context'
-import { webDevice, webOrientation, webShell, webUrls } from './device'
+import { webDevice, webOrientation, webShell, webUrls, webVibration } from './device'
 import { webHttp, webUpload } from './http'
 import { webIm } from './im'
 import { webSocketClient } from './socket'
 import { webLocation } from './location'
-import { webOAuth } from './oauth'
 import { webImagePicker } from './imagePicker'
 import { webShare } from './share'
-import { webRecorder, webVibration } from './recorder'
-import { webVideoPicker } from './videoPicker'
 import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
 import { webAlbum } from './album'
 import { webPlaces } from './places'
 import { webWebView } from './webView'
-import { webDialler, webDocuments } from './documents'
+import { lazyAdapter } from './lazy'
 
 export function createWebPlatform(options: {
   appId: string
@@ -34,18 +31,18 @@ export function createWebPlatform(options: {
     socket: webSocketClient(),
     im: webIm(),
     location: webLocation(),
-    oauth: webOAuth(),
+    oauth: lazyAdapter(() => import('./oauth').then((m) => m.webOAuth()), ['providers', 'authorize', 'userInfo']),
     imagePicker: webImagePicker,
     share: webShare,
-    recorder: webRecorder(),
+    recorder: lazyAdapter(() => import('./recorder').then((m) => m.webRecorder()), ['requestPermission', 'start', 'stop', 'cancel']),
     vibration: webVibration,
-    videoPicker: webVideoPicker,
+    videoPicker: lazyAdapter(() => import('./videoPicker').then((m) => m.webVideoPicker), ['chooseVideo', 'videoCover']),
     placePicker: webPlacePicker(options.services ?? (() => null)),
     audio: webAudio(),
     album: webAlbum(),
     places: webPlaces(webUrls),
     webView: webWebView(),
-    documents: webDocuments(),
-    phone: webDialler,
+    documents: lazyAdapter(() => import('./documents').then((m) => m.webDocuments()), ['download', 'open']),
+    phone: lazyAdapter(() => import('./documents').then((m) => m.webDialler), ['dial']),
   }
 }

@@ -3,7 +3,7 @@
 // with MediaRecorder in the first of our types it supports, mono at 96 kbit/s. Chromium
 // has no AAC encoder, so there `audio/mp4` carries Opus. Vibration is the haptics plugin
 // in the app and navigator.vibrate in a browser.
-import type { AudioRecorder, Recording, Vibration } from '../media'
+import type { AudioRecorder, Recording } from '../media'
 import { isNativeApp } from './device'
 
 export const RECORDING_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus'] as const
@@ -126,14 +126,4 @@ function browserRecorder(): AudioRecorder {
 
 export function webRecorder(): AudioRecorder {
   return isNativeApp() ? nativeRecorder() : browserRecorder()
-}
-
-export const webVibration: Vibration = {
-  short() {
-    if (isNativeApp()) {
-      void import('@capacitor/haptics').then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light })).catch(() => undefined)
-    } else {
-      globalThis.navigator?.vibrate?.(15)
-    }
-  },
 }

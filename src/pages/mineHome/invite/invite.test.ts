@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { reply, TRANSPORT_FAILURE } from '@/testing/backend'
 import type { FakeShare } from '@/testing/fakes/share'
@@ -62,6 +62,8 @@ describe('the invitation form', () => {
   }
   const pickHome = async () => {
     await app.tap('input[name=address]')
+    // The list of regions loads with the picker.
+    await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
     ;[...document.body.querySelectorAll<HTMLElement>('.xyh-region-picker .van-picker__confirm')].at(-1)!.click()
     await app.flush()
     return (app.find('input[name=address]') as HTMLInputElement).value

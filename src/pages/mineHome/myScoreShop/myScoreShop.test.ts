@@ -227,6 +227,8 @@ describe('the points shop', () => {
     await app.type('input[name=linkMan]', '林阿明')
     await app.type('input[name=phone]', '13800000001')
     await app.tap('input[name=address]')
+    // The list of regions loads with the picker.
+    await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
     ;[...document.body.querySelectorAll<HTMLElement>('.xyh-region-picker .van-picker__confirm')].at(-1)!.click()
     await app.flush()
     const region = (app.find('input[name=address]') as HTMLInputElement).value
