@@ -9,6 +9,7 @@
 
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
+import { onDemand } from './loads'
 import { createApp, h, ref } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -175,7 +176,7 @@ export function createUi(): Ui {
     modal(options) {
       // One dialog at a time: a second one waits for the first to be answered.
       const next = modalQueue.then(async () => {
-        const { showDialog } = await import('./lazyControls')
+        const { showDialog } = await onDemand(() => import('./lazyControls'))
         try {
           await showDialog({
             title: options.title ?? '',
@@ -196,7 +197,7 @@ export function createUi(): Ui {
       return next
     },
     async actionSheet(options) {
-      const { ActionSheet } = await import('./lazyControls')
+      const { ActionSheet } = await onDemand(() => import('./lazyControls'))
       return new Promise<number | null>((resolve) => {
         const show = ref(true)
         const host = document.createElement('div')
@@ -232,7 +233,7 @@ export function createUi(): Ui {
     previewImage(options) {
       const start =
         typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
-      void import('./lazyControls').then(({ showImagePreview }) =>
+      void onDemand(() => import('./lazyControls')).then(({ showImagePreview }) =>
         // Vant passes the long press on as the preview's event; it is set (or cleared) on
         // every opening, since the one preview instance keeps what it was last given.
         showImagePreview({

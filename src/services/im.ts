@@ -8,6 +8,7 @@ import { TIM, type TimClient, type TimMessage } from '@/platform/im'
 import type { Settings } from '@/settings'
 import { signedInUser, storedToken } from './session'
 import { formatMessageTime } from './timeFormat'
+import { onDemand } from '@/runtime/loads'
 
 export { TIM }
 export type { TimClient, TimConstants, TimMessage } from '@/platform/im'
@@ -43,7 +44,7 @@ export function ImConfig(settings: Settings): ImConfigRecord {
 export async function makeUserSig(settings: Settings, userId: string): Promise<string | false> {
   const config = ImConfig(settings)
   if (!config.SDKAPPID || !config.SECRETKEY) return false
-  const { signUserSig } = await import('./userSig')
+  const { signUserSig } = await onDemand(() => import('./userSig'))
   return signUserSig(
     { id: userId, app: config.SDKAPPID, time: Math.floor(Date.now() / 1000), expire: config.EXPIRETIME },
     config.SECRETKEY,

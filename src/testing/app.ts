@@ -11,6 +11,7 @@ import { readSettings, type Settings } from '@/settings'
 import { ScriptedBackend } from './backend'
 import { fakePlatform, type FakePlatformOptions } from './platform'
 import { FakeUi } from './ui'
+import { loadsSettled } from '@/runtime/loads'
 
 export const TEST_ORIGIN = 'http://test.local'
 
@@ -113,8 +114,10 @@ export async function createTestApp(options: TestAppOptions = {}) {
     let last = ''
     for (let round = 0, quiet = 0; quiet < 2 && round < 200; round++) {
       await settle()
-      // A navigation asked meanwhile (after a storage write) waits for its page's chunk.
+      // A navigation asked meanwhile (after a storage write) waits for its page's chunk, and
+      // code loaded on first use (a picker's data, a dialog) for its module.
       await services.nav.idle()
+      await loadsSettled()
       await settle()
       if (!vi.isFakeTimers()) {
         await new Promise((r) => setTimeout(r, 0))

@@ -1,6 +1,7 @@
 // Device facts, the system's URL opener, the orientation lock and the back key. Inside
 // the phone app these go to Capacitor plugins, loaded when first used; in a browser the
 // web APIs answer directly, so the entry page carries no plugin code.
+import { onDemand } from '@/runtime/loads'
 import type { AppShell, DeviceInfo, Orientation, UrlOpener } from '../types'
 import type { Vibration } from '../media'
 
@@ -36,7 +37,7 @@ export function webDevice(appId: string, versionName: string): DeviceInfo {
     async getSystemInfo() {
       let { platform, system } = systemFromUserAgent(globalThis.navigator?.userAgent ?? '')
       if (isNativeApp()) {
-        const { Device } = await import('@capacitor/device')
+        const { Device } = await onDemand(() => import('@capacitor/device'))
         const info = await Device.getInfo()
         platform = info.operatingSystem
         system = `${platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : platform} ${info.osVersion}`

@@ -4,6 +4,7 @@
 //
 // The two settings screens need a native settings plugin, which this build does not have:
 // here they are stand-ins that record the call and say so in the console.
+import { onDemand } from '@/runtime/loads'
 import type { Coordinates, LocationFacility } from '../location'
 import { isNativeApp } from './device'
 
@@ -15,7 +16,7 @@ const OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 }
 
 // Loaded with the first fix, so the entry page does not carry the datum tables.
 export async function toGcj02(lon: number, lat: number): Promise<Coordinates> {
-  const { default: gcoord } = await import('gcoord')
+  const { default: gcoord } = await onDemand(() => import('gcoord'))
   const [gLon, gLat] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
   return { lon: round(gLon), lat: round(gLat) }
 }
@@ -30,7 +31,7 @@ function browserPosition(): Promise<{ coords: { longitude: number; latitude: num
   })
 }
 
-const plugin = async () => (await import('@capacitor/geolocation')).Geolocation
+const plugin = async () => (await onDemand(() => import('@capacitor/geolocation'))).Geolocation
 
 export interface WebLocation extends LocationFacility {
   /** The settings screens asked for, in order (this build has none to open). */

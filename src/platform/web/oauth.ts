@@ -1,6 +1,7 @@
 // Outside-account sign-in in the browser. No WeChat, QQ or Apple runs here: the local
 // backend hands out one demo account per provider (/oauth/demo), and a consent sheet of
 // our own stands in for the provider's screen, where the member can also refuse.
+import { onDemand } from '@/runtime/loads'
 import { createApp, h } from 'vue'
 import type { OAuth, OAuthProvider, OAuthResult, OAuthUserInfo } from '../oauth'
 
@@ -15,7 +16,7 @@ interface DemoAccount {
 
 async function askConsent(provider: OAuthProvider, account: DemoAccount): Promise<boolean> {
   // Loaded the first time a member signs in this way, not with the entry page.
-  const { default: OAuthConsent } = await import('./OAuthConsent.vue')
+  const { default: OAuthConsent } = await onDemand(() => import('./OAuthConsent.vue'))
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
