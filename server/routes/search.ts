@@ -15,8 +15,9 @@ const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro:
 
 /**
  * What a search looks for: a text of three characters or more as a LIKE pattern, which the
- * trigram indexes answer; a shorter one has no trigram to look up, so it is found by
- * reading the texts (its own statement, so the longer ones keep their plan on the index).
+ * trigram indexes answer; a shorter one has no trigram, so the index of one- and
+ * two-character pieces finds the texts holding its pieces and a substring test checks them
+ * (its own statement, so each keeps its plan on its index).
  */
 interface Pattern {
   value: string
@@ -28,7 +29,13 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 
 export function pattern(text: string): Pattern {
   if ([...text].length >= 3) return { value: containing(text), has: (column, param) => `lower(coalesce(${column}, '')) like lower(${param})` }
-  return { value: text, has: (column, param) => `strpos(lower(coalesce(${column}, '')), lower(${param})) > 0` }
+  return {
+    value: text,
+    has: (column, param) => {
+      const value = `lower(coalesce(${column}, ''))`
+      return `(search_grams(${value}) @> search_key(lower(${param})) and strpos(${value}, lower(${param})) > 0)`
+    },
+  }
 }
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
