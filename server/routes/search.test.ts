@@ -129,19 +129,20 @@ describe('/memberSearch from the indexes', () => {
   })
 
   it.each([
-    ['dynamics', 'content', 'dynamics_text_grams'],
-    ['members', 'nickname', 'members_nickname_grams'],
-    ['intersets', 'name', 'intersets_name_grams'],
-    ['intersets', 'content', 'intersets_content_grams'],
-    ['circles', 'name', 'circles_name_grams'],
-    ['circles', 'content', 'circles_content_grams'],
-  ])('looks a text of one or two characters up in an index of %s.%s', async (table, column, index) => {
+    ['dynamics', ['content'], ['dynamics_text_grams']],
+    ['members', ['nickname'], ['members_nickname_grams']],
+    ['intersets', ['name', 'content'], ['intersets_name_grams', 'intersets_content_grams']],
+    ['circles', ['name', 'content'], ['circles_name_grams', 'circles_content_grams']],
+  ])('looks a text of one or two characters up in the indexes of %s %j', async (table, columns, indexes) => {
     for (const text of ['榕', '榕树']) {
       const plan = await server.db.transaction(async (tx) => {
         await tx.exec('set local enable_seqscan = off')
-        return tx.query(`explain select 1 from ${table} x where ${pattern(text).has(`x.${column}`, '$1')}`, [text])
+        const where = pattern(text).has(columns.map((c) => `x.${c}`), '$1')
+        return (await tx.query(`explain select 1 from ${table} x where ${where}`, [text])).map((r) => String(Object.values(r)[0]))
       })
-      expect(plan.map((r) => Object.values(r)[0]).join('\n')).toContain(index)
+      for (const index of indexes) expect(plan.join('\n')).toContain(index)
+      // The rows found are checked by the substring test alone: their pieces are not computed again.
+      expect(plan.filter((line) => line.includes('Filter:')).join('\n')).not.toContain('search_grams')
     }
   })
 })

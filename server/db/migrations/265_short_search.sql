@@ -1,8 +1,9 @@
 -- A search text of one or two characters has no trigram to look up (most Chinese searches
 -- are two characters), so the searched texts also keep the set of their one- and
 -- two-character pieces in an index. A text holding the searched one holds all of its pieces:
--- the index finds the few texts that may match, and the substring test checks them.
-create function search_grams(t text) returns text[] language sql immutable strict parallel safe as $$
+-- the index finds the few texts that may match, and the substring test checks them. The
+-- pieces cost far more than the test: the planner is told, so it reads them from the index.
+create function search_grams(t text) returns text[] language sql immutable strict parallel safe cost 1000 as $$
   select coalesce(array_agg(g), '{}') from (
     select substr(t, i, 1) from generate_series(1, char_length(t)) i
     union
