@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { openTo } from '../db/content'
 import { useTestBackend } from '../testing'
+import { pattern } from './search'
 
 const server = useTestBackend()
 const { post, token } = server
@@ -63,5 +65,84 @@ describe('/memberSearch', () => {
     const mine = (await search(6, '鹭岛', 10001)).data.circle[0]
     const theirs = (await search(6, '鹭岛', 10005)).data.circle[0]
     expect([mine.join, theirs.join]).toEqual([1, 2])
+  })
+})
+
+describe('/memberSearch from the indexes', () => {
+  // Texts where a piece is easy to miss: at the first or the last character, in capitals,
+  // holding pattern characters.
+  const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿']
+  const has = (column: string) => `strpos(lower(coalesce(${column}, '')), lower($2)) > 0`
+  // Each kind as a plain scan of every row: the ids the search has to answer.
+  const scans = {
+    2: `select id from dynamics x where type in (1, 2) and ${has('content')} and ${openTo('$1', 'x')} order by create_time desc, id desc limit 50`,
+    3: `select id from dynamics x where type = 3 and ${has('content')} and ${openTo('$1', 'x')} order by create_time desc, id desc limit 50`,
+    4: `select id from members where $1 > 0 and ${has('nickname')} order by created_at desc, id desc limit 50`,
+    5: `select id from intersets where $1 > 0 and (${has('name')} or ${has('content')}) order by id desc limit 50`,
+    circle: `select id from circles where $1 > 0 and ${has('name')} order by create_time desc, id desc limit 50`,
+    circle_jz: `select id from circles where $1 > 0 and not ${has('name')} and ${has('content')} order by create_time desc, id desc limit 50`,
+  }
+  const found = async (text: string) => {
+    const all = (await search(1, text)).data
+    return {
+      2: all.dynamic,
+      3: all.video,
+      4: (await search(4, text)).data,
+      5: all.interset,
+      circle: all.circle,
+      circle_jz: all.circle_jz,
+    } as Record<keyof typeof scans, { id: number }[]>
+  }
+
+  it.each([
+    ['one Chinese character', '榕'],
+    ['one character, the last of its text', '屿'],
+    ['two Chinese characters', '榕树'],
+    ['two characters ending a text', '好看'],
+    ['two characters in other capitals', 'gU'],
+    ['one Latin character', 'X'],
+    ['a digit', '1'],
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a backslash', '\\'],
+    ['two characters with a pattern character', '0%'],
+    ['three characters', '三坊七'],
+    ['three characters with pattern characters', 'a_b'],
+    ['a longer text in other capitals', 'GULANGYU 100%'],
+    ['two characters nothing holds', '无此'],
+    ['one character nothing holds', 'Q'],
+  ])('answers %s (%s) with the rows of a plain scan', async (_case, text) => {
+    const ids = await server.db.transaction(async (tx) => {
+      for (const content of POSTS) await tx.query(`insert into dynamics (type, member_id, city, content) values (1, 10002, '厦门市', $1)`, [content])
+      const expected: Record<string, number[]> = {}
+      for (const [kind, scan] of Object.entries(scans)) expected[kind] = (await tx.query<{ id: number }>(scan, [10001, text])).map((r) => r.id)
+      return expected
+    })
+    try {
+      const answered = await found(text)
+      for (const kind of Object.keys(scans) as (keyof typeof scans)[]) expect([kind, answered[kind].map((r) => r.id)]).toEqual([kind, ids[kind]])
+      // Every case but the ones without a match finds something.
+      expect(Object.values(ids).some((l) => l.length > 0)).toBe(!/nothing/.test(_case))
+    } finally {
+      await server.reset()
+    }
+  })
+
+  it.each([
+    ['dynamics', ['content'], ['dynamics_text_grams']],
+    ['members', ['nickname'], ['members_nickname_grams']],
+    ['intersets', ['name', 'content'], ['intersets_name_grams', 'intersets_content_grams']],
+    ['circles', ['name', 'content'], ['circles_name_grams', 'circles_content_grams']],
+  ])('looks a text of one or two characters up in the indexes of %s %j', async (table, columns, indexes) => {
+    for (const text of ['榕', '榕树']) {
+      const plan = await server.db.transaction(async (tx) => {
+        await tx.exec('set local enable_seqscan = off')
+        const where = pattern(text).has(columns.map((c) => `x.${c}`), '$1')
+        return (await tx.query(`explain select 1 from ${table} x where ${where}`, [text])).map((r) => String(Object.values(r)[0]))
+      })
+      for (const index of indexes) expect(plan.join('\n')).toContain(index)
+      // The rows found are checked by the substring test alone: their pieces are not computed again.
+      expect(plan.filter((line) => line.includes('Filter:')).join('\n')).not.toContain('search_grams')
+    }
   })
 })

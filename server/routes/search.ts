@@ -15,26 +15,43 @@ const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro:
 
 /**
  * What a search looks for: a text of three characters or more as a LIKE pattern, which the
- * trigram indexes answer; a shorter one has no trigram to look up, so it is found by
- * reading the texts (its own statement, so the longer ones keep their plan on the index).
+ * trigram indexes answer; a shorter one has no trigram, so the index of one- and
+ * two-character pieces finds the texts holding its pieces and a substring test checks them
+ * (its own statement, so each keeps its plan on its index).
  */
 interface Pattern {
   value: string
-  has(column: string, param: string): string
+  /** A where condition: one of the columns holds the text. */
+  has(columns: string[], param: string): string
+  /** Whether the column holds the text, for a select's own expressions (no index there). */
+  test(column: string, param: string): string
 }
 
 /** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+const lowered = (column: string) => `lower(coalesce(${column}, ''))`
+
 export function pattern(text: string): Pattern {
-  if ([...text].length >= 3) return { value: containing(text), has: (column, param) => `lower(coalesce(${column}, '')) like lower(${param})` }
-  return { value: text, has: (column, param) => `strpos(lower(coalesce(${column}, '')), lower(${param})) > 0` }
+  if ([...text].length >= 3) {
+    const test = (column: string, param: string) => `${lowered(column)} like lower(${param})`
+    return { value: containing(text), has: (columns, param) => `(${columns.map((c) => test(c, param)).join(' or ')})`, test }
+  }
+  const test = (column: string, param: string) => `strpos(${lowered(column)}, lower(${param})) > 0`
+  return {
+    value: text,
+    // The pieces find the rows from their indexes; the substring test, cheap, is what is
+    // checked on each row found. A text's pieces are computed in the index alone.
+    has: (columns, param) =>
+      `((${columns.map((c) => `search_grams(${lowered(c)}) @> search_key(lower(${param}))`).join(' or ')}) and (${columns.map((c) => test(c, param)).join(' or ')}))`,
+    test,
+  }
 }
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has('x.content', '$2')} and ${openTo('$1', 'x')}
+    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has(['x.content'], '$2')} and ${openTo('$1', 'x')}
       order by x.create_time desc, x.id desc limit ${LIMIT})`,
     params: [name.value],
     limit: LIMIT,
@@ -47,14 +64,14 @@ const members = (sql: Sql, name: Pattern) =>
   sql.query(
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where ${name.has('nickname', '$1')}
+     from members where ${name.has(['nickname'], '$1')}
      order by created_at desc, id desc limit ${LIMIT}`,
     [name.value],
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await groupCards(sql, viewerId, {
-    where: `(${name.has('g.name', '$2')} or ${name.has('g.content', '$2')})`,
+    where: name.has(['g.name', 'g.content'], '$2'),
     params: [name.value],
     order: 'id desc',
     limit: LIMIT,
@@ -69,10 +86,10 @@ async function circles(sql: Sql, viewerId: number, name: Pattern) {
        select c.id,
          case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
          c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-         case when ${name.has('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
-         row_number() over (partition by ${name.has('c.name', '$2')} order by c.create_time desc, c.id desc) as n
+         case when ${name.test('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
+         row_number() over (partition by ${name.test('c.name', '$2')} order by c.create_time desc, c.id desc) as n
        from circles c join members o on o.id = c.member_id
-       where ${name.has('c.name', '$2')} or ${name.has('c.content', '$2')}
+       where ${name.has(['c.name', 'c.content'], '$2')}
      ) found where n <= ${LIMIT} order by n`,
     [viewerId, name.value],
   )
