@@ -21,16 +21,17 @@ async function hub(userID: string) {
   const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + '/ws/im')
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)))
   let n = 0
+  // One listener answers every frame by its id (many are out at once).
+  const waiting = new Map<number, (reply: any) => void>()
+  ws.on('message', (data) => {
+    const reply = JSON.parse(String(data))
+    waiting.get(reply.id)?.(reply)
+    waiting.delete(reply.id)
+  })
   const ask = (frame: Record<string, unknown>) =>
     new Promise<any>((resolve) => {
       const id = ++n
-      const onMessage = (data: WebSocket.RawData) => {
-        const reply = JSON.parse(String(data))
-        if (reply.id !== id) return
-        ws.off('message', onMessage)
-        resolve(reply)
-      }
-      ws.on('message', onMessage)
+      waiting.set(id, resolve)
       ws.send(JSON.stringify({ id, ...frame }))
     })
   const userSig = (await post('/userSig', { token: token(Number(userID)) })).data.userSig

@@ -39,7 +39,8 @@ async function openMap(options: { settings?: Record<string, string>; fix?: { lon
     settings: options.settings,
     location: { fix: options.fix ?? { lon: 119.31, lat: 26.09 } },
   })
-  await vi.waitFor(() => expect(app.el.querySelector('.leaflet-container')).not.toBeNull())
+  await app.flush()
+  expect(app.el.querySelector('.leaflet-container')).not.toBeNull()
   await app.flush()
   return { state, events }
 }

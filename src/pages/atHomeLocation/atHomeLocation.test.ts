@@ -21,7 +21,8 @@ describe('nearby sheet page', () => {
     expect(rows.map((r) => r.querySelector('.xyh-near-row__name')!.textContent)).toEqual(['老乡12KM', '老乡22KM', '老乡32KM'])
     expect(rows.every((r) => r.textContent!.includes('个人认证:暂无'))).toBe(true)
     expect(rows[1].querySelector('img')!.getAttribute('src')).toBe('/static/xyhLogo.png')
-    await vi.waitFor(() => expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2))
+    await app.flush()
+    expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2)
     // The map takes 60 % of the window; each picture, 30 px, stands on its point.
     expect(parseFloat(app.find('.xyh-near-sheet__map').style.height)).toBeCloseTo(window.innerHeight * 0.6)
     const pictures = [...app.topEl().querySelectorAll<HTMLElement>('img.leaflet-marker-icon')]

@@ -66,7 +66,8 @@ describe('nearby map', () => {
     expect(rows()[2].textContent).toContain('个人认证')
     expect(rows()[0].textContent).toContain('未认证')
     expect(rows()[2].querySelector('img')!.getAttribute('src')).toBe('/static/xyhLogo.png')
-    await vi.waitFor(() => expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2))
+    await app.flush()
+    expect(app.topEl().querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2)
   })
 
   it.each([

@@ -63,7 +63,8 @@ describe('the invitation form', () => {
   const pickHome = async () => {
     await app.tap('input[name=address]')
     // The list of regions loads with the picker.
-    await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
+    await app.flush()
+    expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull()
     ;[...document.body.querySelectorAll<HTMLElement>('.xyh-region-picker .van-picker__confirm')].at(-1)!.click()
     await app.flush()
     return (app.find('input[name=address]') as HTMLInputElement).value

@@ -131,7 +131,8 @@ describe('the birthday calendar and the region picker', () => {
     await openProfile()
     await app.tap('.profile-edit__birthday')
     // The lunar calendar loads with the picker.
-    await vi.waitFor(() => expect(document.body.querySelector('.van-calendar__day')).not.toBeNull())
+    await app.flush()
+    expect(document.body.querySelector('.van-calendar__day')).not.toBeNull()
     const days = [...document.body.querySelectorAll<HTMLElement>('.van-calendar__day')]
     expect(days.length).toBeGreaterThan(27)
     expect(document.body.querySelector('.van-calendar__bottom-info')?.textContent).toMatch(/^[初十廿三正二四五六七八九冬腊]/)
@@ -156,7 +157,8 @@ describe('the birthday calendar and the region picker', () => {
   it('shows the three names of the confirmed region joined by "-"', async () => {
     await openProfile()
     await app.tap('.profile-edit__address')
-    await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
+    await app.flush()
+    expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull()
     ;(document.body.querySelector('.xyh-region-picker .van-picker__confirm') as HTMLElement).click()
     await app.flush()
     const picked = value('.profile-edit__address')

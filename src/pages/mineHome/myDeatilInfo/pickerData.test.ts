@@ -18,14 +18,16 @@ it('loads the lunar calendar and the regions when their pickers open, and the pi
   expect([...loaded]).toEqual([])
 
   await app.tap('.profile-edit__birthday')
-  await vi.waitFor(() => expect(document.body.querySelector('.van-calendar__bottom-info')).not.toBeNull())
+  await app.flush()
+  expect(document.body.querySelector('.van-calendar__bottom-info')).not.toBeNull()
   expect([...loaded]).toEqual(['lunar'])
   document.body.querySelector<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')!.click()
   await app.flush()
   expect((app.find('.profile-edit__birthday input') as HTMLInputElement).value).toMatch(/^\d{4}-\d{2}-01$/)
 
   await app.tap('.profile-edit__address')
-  await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
+  await app.flush()
+  expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull()
   expect([...loaded]).toEqual(['lunar', 'areas'])
   document.body.querySelector<HTMLElement>('.xyh-region-picker .van-picker__confirm')!.click()
   await app.flush()

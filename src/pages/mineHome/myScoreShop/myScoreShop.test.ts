@@ -198,7 +198,8 @@ describe('the points shop', () => {
     await app.open('/pages/mineHome/shopGoodDetail/shopAddress/shopAddress')
     expect(app.find('.country-code__text').textContent).toBe('+86')
     await app.tap('[aria-label="选择国家或地区区号"]')
-    await vi.waitFor(() => expect(document.body.querySelectorAll('.country-code__popup .van-picker-column__item').length).toBeGreaterThan(0))
+    await app.flush()
+    expect(document.body.querySelectorAll('.country-code__popup .van-picker-column__item').length).toBeGreaterThan(0)
     expect([...document.body.querySelectorAll('.country-code__popup .van-picker-column__item')].map((i) => i.textContent)).toEqual(['+86'])
   })
 
@@ -228,7 +229,8 @@ describe('the points shop', () => {
     await app.type('input[name=phone]', '13800000001')
     await app.tap('input[name=address]')
     // The list of regions loads with the picker.
-    await vi.waitFor(() => expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull())
+    await app.flush()
+    expect(document.body.querySelector('.xyh-region-picker .van-picker__confirm')).not.toBeNull()
     ;[...document.body.querySelectorAll<HTMLElement>('.xyh-region-picker .van-picker__confirm')].at(-1)!.click()
     await app.flush()
     const region = (app.find('input[name=address]') as HTMLInputElement).value

@@ -28,7 +28,6 @@ const codeButton = () => app.find('.sign-form__resend') as HTMLButtonElement
 async function pickCountryCode(code: string) {
   await app.tap('[aria-label="选择国家或地区区号"]')
   const rows = () => [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-  await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0))
   expect(rows().map((r) => r.textContent?.trim())).toEqual(['0086', '852', '853', '856', '82', '81'])
   rows().find((r) => r.textContent?.trim() === code)!.click()
   await app.flush()
