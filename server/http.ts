@@ -10,6 +10,17 @@ export interface Envelope {
 }
 
 export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 200, msg, data })
+
+/**
+ * A reply's data as JSON text built elsewhere (a list PostgreSQL wrote): it goes into the
+ * envelope as it stands, never read into objects and written out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text)
+  }
+}
 export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
 
 /** Thrown by a handler to answer at once with this envelope. */
@@ -65,9 +76,25 @@ export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string>
 /** Sent with every answer: a reply is read as the type it says it is. */
 export const NOSNIFF = { 'x-content-type-options': 'nosniff' } as const
 
+/** The text of a reply: an envelope whose data is JSON text carries that text as it stands. */
+export function replyText(body: unknown): string {
+  const e = body as Envelope | null
+  if (e && e.data instanceof JsonText) {
+    // As JSON.stringify writes an envelope, with the data's text in its place.
+    return `{"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},"data":${e.data.text}}`
+  }
+  return JSON.stringify(body)
+}
+
+/** Each reply goes out in one write with its length, not as a chunked stream. */
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF })
+  const text = replyText(body)
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'content-length': Buffer.byteLength(text),
+  })
   res.end(text)
 }
 

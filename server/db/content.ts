@@ -80,20 +80,65 @@ export const openTo = (viewer: string, d = 'd') =>
  * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
  * caller's own parameters start at `$2`.
  */
-const CARD_COLUMNS = `d.id, d.type, d.member_id as "memberId",
+const CARD_HEAD = `d.id, d.type, d.member_id as "memberId",
     m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
     ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
     d.address, ${timeSql('d.create_time')} as create_time, d.content, d.video_cover as "videoCover",
     ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
     d.like_num as "likeNum", d.comment_num as "commentNum",
-    g.name as interset_name, g.logo as interset_logo, g.id as "groupId",
-    ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention,
-    d.images, d.voice, d.second, d.video`
+    g.name as interset_name, g.logo as interset_logo`
+const CARD_ATTENTION = `${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention`
+const CARD_COLUMNS = `${CARD_HEAD}, g.id as "groupId", ${CARD_ATTENTION}, d.images, d.voice, d.second, d.video`
 const CARD_FROM = `from dynamics d
   join members m on m.id = d.member_id
   left join intersets g on g.id = d.interset_id`
 
 type CardRow = Record<string, any> & { id: number; type: number; memberId: number; groupId: number | null }
+
+/**
+ * The pictures as JSON writes them: PostgreSQL writes a `jsonb` array with a space after
+ * each comma, and its elements (texts) as JSON does.
+ */
+const COMPACT_IMAGES = `case jsonb_typeof(d.images) when 'array' then array_to_json(array(select jsonb_array_elements(d.images))) else d.images::json end as images`
+
+/**
+ * The select lists of the plaza's cards as `postCard` and `videoCard` shape them, for lists
+ * PostgreSQL writes out whole (`cardListText`); `user_token` comes after them.
+ */
+const CARD_SHAPES = {
+  post: `${CARD_HEAD}, ${CARD_ATTENTION}, ${COMPACT_IMAGES}, d.voice, d.second, g.id as interset_id`,
+  video: `${CARD_HEAD}, ${CARD_ATTENTION}, d.video, g.id as "intersetId"`,
+}
+
+/**
+ * A list of post or video cards of the content matching `where` (over `d`, parameters from
+ * `$2`), as the JSON text of its reply: each card with its `user_token`, the viewer's peer
+ * token for its author (the session's, issued at `issued` seconds; none for a visitor).
+ * The same cards as `postCard`/`videoCard` and `withAuthorTokens` give, key for key.
+ */
+export async function cardListText(
+  sql: Sql,
+  viewer: { id: number; sessionId: number } | null,
+  issued: number,
+  shape: keyof typeof CARD_SHAPES,
+  query: { where: string; params?: unknown[]; limit: number; offset: number },
+): Promise<string> {
+  const params: unknown[] = [viewer?.id ?? 0, ...(query.params ?? [])]
+  let token = `'' as user_token`
+  if (viewer) {
+    params.push(viewer.sessionId, issued)
+    token = `peer_token($${params.length - 1}, d.member_id, $${params.length}) as user_token`
+  }
+  params.push(query.limit, query.offset)
+  const row = await sql.one<{ rows: string }>(
+    `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') as rows from (
+       select ${CARD_SHAPES[shape]}, ${token} ${CARD_FROM}
+       where (${query.where}) and ${openTo('$1')} order by d.create_time desc, d.id desc
+       limit $${params.length - 1} offset $${params.length}) r`,
+    params,
+  )
+  return row!.rows
+}
 
 /** A post card (`Invitation`) of a card row. */
 export function postCard({ groupId, video: _video, ...row }: CardRow): Record<string, unknown> {

@@ -4,7 +4,8 @@
 // /givebrowse, the `token` of /privateChat) sent by that same caller, and is never a
 // sign-in. A token is derived, not stored: the session's number, the member's id and the
 // issue time, under an HMAC with the key the database keeps. Reading a list writes nothing,
-// and a token ends with its session, or 30 days after it was handed out.
+// and a token ends with its session, or 30 days after it was handed out. Lists of cards
+// have PostgreSQL build the same tokens (`peer_token`) under the same key.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Sql, Store } from './index'
 import { sessionMember } from './members'
@@ -29,7 +30,8 @@ function keyOf(sql: Sql): Promise<Buffer> {
 }
 
 const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body).digest('base64url')
-const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
+/** The issue time a token carries: the store's clock in seconds. */
+export const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
 
 /** The session's peer tokens for each of `memberIds`. */
 export async function issuePeerTokens(db: Store, caller: { sessionId: number }, memberIds: readonly number[]): Promise<Map<number, string>> {

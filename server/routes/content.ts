@@ -3,11 +3,11 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql, type Store } from '../db'
-import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, type Member, type SignedIn } from '../db/members'
-import { issuePeerTokens, peerOf } from '../db/peerTokens'
+import { issuePeerTokens, peerOf, seconds } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
-import { fail, int, ok, paging } from '../http'
+import { fail, int, JsonText, ok, paging } from '../http'
 
 export { YES, NO }
 
@@ -56,26 +56,21 @@ const content: RouteModule = (api) => {
   const { db } = api
 
   // A city's posts and videos, newest first; every city's when none is named. Two
-  // statements, so each keeps a plan on its own index.
-  const cityList = async (viewer: Member | null, type: number, city: string, page: ReturnType<typeof paging>) =>
-    contentRows(db, viewer?.id, {
-      where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
-      params: city === '' ? [type] : [type, city],
-      limit: page.limit,
-      offset: page.offset,
-    })
+  // statements, so each keeps a plan on its own index. The reply's data is the text
+  // PostgreSQL writes.
+  const cityList = async (viewer: SignedIn | null, shape: 'post' | 'video', city: string, page: ReturnType<typeof paging>) =>
+    new JsonText(
+      await cardListText(db, viewer, seconds(db), shape, {
+        where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
+        params: city === '' ? [shape === 'post' ? 1 : 3] : [shape === 'post' ? 1 : 3, city],
+        limit: page.limit,
+        offset: page.offset,
+      }),
+    )
 
-  api.post('/getPlazaInvitation', async (ctx) => {
-    const viewer = await ctx.viewer()
-    const rows = await cityList(viewer, 1, ctx.params.addre ?? '', paging(ctx.params, 15))
-    return ok(await withAuthorTokens(db, viewer, rows.map(postCard) as Array<{ memberId: number }>))
-  })
+  api.post('/getPlazaInvitation', async (ctx) => ok(await cityList(await ctx.viewer(), 'post', ctx.params.addre ?? '', paging(ctx.params, 15))))
 
-  api.post('/getPlazaVedio', async (ctx) => {
-    const viewer = await ctx.viewer()
-    const rows = await cityList(viewer, 3, ctx.params.addre ?? '', paging(ctx.params, 10))
-    return ok(await withAuthorTokens(db, viewer, rows.map(videoCard) as Array<{ memberId: number }>))
-  })
+  api.post('/getPlazaVedio', async (ctx) => ok(await cityList(await ctx.viewer(), 'video', ctx.params.addre ?? '', paging(ctx.params, 10))))
 
   // Recommended groups (the city's, those the viewer has not joined first) and the hot list
   // of a sub-filter: 1 hot everywhere, 2 hot in the city, 3 newest.
