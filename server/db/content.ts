@@ -5,6 +5,7 @@
 import type { Sql } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
+import { LIVE_SESSION } from './members'
 
 export const YES = 1
 export const NO = 2
@@ -63,8 +64,8 @@ export interface UserMessage {
   number?: number
 }
 
-/** A yes/no flag of the viewer `$1`: always no for a visitor (0), whose rows are never looked up. */
-const flagOf = (condition: string) => `case when $1 = 0 then 2 when ${condition} then 1 else 2 end`
+/** A yes/no flag of the viewer (`$1`): always no for a visitor (0), whose rows are never looked up. */
+const flagOf = (condition: string, viewer = '$1') => `case when ${viewer} = 0 then 2 when ${condition} then 1 else 2 end`
 
 /**
  * Whether the viewer (an SQL expression of a member id, 0 for a visitor) may read and act on
@@ -80,14 +81,17 @@ export const openTo = (viewer: string, d = 'd') =>
  * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
  * caller's own parameters start at `$2`.
  */
-const CARD_HEAD = `d.id, d.type, d.member_id as "memberId",
+/** The first columns of a content card for the viewer `v` (an SQL expression of a member id, 0 for a visitor). */
+const cardHead = (v: string) => `d.id, d.type, d.member_id as "memberId",
     m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
-    ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
+    ${flagOf(`exists (select 1 from follows f where f.member_id = ${v} and f.to_member_id = d.member_id)`, v)} as "isFans",
     d.address, ${timeSql('d.create_time')} as create_time, d.content, d.video_cover as "videoCover",
-    ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
+    ${flagOf(`exists (select 1 from likes l where l.member_id = ${v} and l.type = d.type and l.target_id = d.id)`, v)} as "isLike",
     d.like_num as "likeNum", d.comment_num as "commentNum",
     g.name as interset_name, g.logo as interset_logo`
-const CARD_ATTENTION = `${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention`
+const cardAttention = (v: string) => `${flagOf(`exists (select 1 from interset_members gm where gm.member_id = ${v} and gm.interset_id = d.interset_id)`, v)} as attention`
+const CARD_HEAD = cardHead('$1')
+const CARD_ATTENTION = cardAttention('$1')
 const CARD_COLUMNS = `${CARD_HEAD}, g.id as "groupId", ${CARD_ATTENTION}, d.images, d.voice, d.second, d.video`
 const CARD_FROM = `from dynamics d
   join members m on m.id = d.member_id
@@ -102,42 +106,42 @@ type CardRow = Record<string, any> & { id: number; type: number; memberId: numbe
 const COMPACT_IMAGES = `case jsonb_typeof(d.images) when 'array' then array_to_json(array(select jsonb_array_elements(d.images))) else d.images::json end as images`
 
 /**
- * The select lists of the plaza's cards as `postCard` and `videoCard` shape them, for lists
- * PostgreSQL writes out whole (`cardListText`); `user_token` comes after them.
+ * The select lists of the plaza's cards as `postCard` and `videoCard` shape them, for the
+ * viewer `v`, for lists PostgreSQL writes out whole (`cardListText`); `user_token` comes after them.
  */
 const CARD_SHAPES = {
-  post: `${CARD_HEAD}, ${CARD_ATTENTION}, ${COMPACT_IMAGES}, d.voice, d.second, g.id as interset_id`,
-  video: `${CARD_HEAD}, ${CARD_ATTENTION}, d.video, g.id as "intersetId"`,
+  post: (v: string) => `${cardHead(v)}, ${cardAttention(v)}, ${COMPACT_IMAGES}, d.voice, d.second, g.id as interset_id`,
+  video: (v: string) => `${cardHead(v)}, ${cardAttention(v)}, d.video, g.id as "intersetId"`,
 }
+
+/** What `cardListText` answers: the reply's data, and for a session token, whether its last use is worth writing. */
+export type CardList = { rows: string; sessionId?: number; stale?: boolean }
 
 /**
  * A list of post or video cards of the content matching `where` (over `d`, parameters from
- * `$2`), as the JSON text of its reply: each card with its `user_token`, the viewer's peer
- * token for its author (the session's, issued at `issued` seconds; none for a visitor).
- * The same cards as `postCard`/`videoCard` and `withAuthorTokens` give, key for key.
+ * `$2`), as the JSON text of its reply, for a visitor (no token) or for the member whose
+ * live session `token` is: each card with its `user_token`, the session's peer token for
+ * its author, issued at `issued` seconds (none for a visitor). The session is found in the
+ * same statement; undefined when the token is no live session's. The same cards as
+ * `postCard`/`videoCard` and `withAuthorTokens` give, key for key.
  */
 export async function cardListText(
   sql: Sql,
-  viewer: { id: number; sessionId: number } | null,
+  token: string | null,
   issued: number,
   shape: keyof typeof CARD_SHAPES,
   query: { where: string; params?: unknown[]; limit: number; offset: number },
-): Promise<string> {
-  const params: unknown[] = [viewer?.id ?? 0, ...(query.params ?? [])]
-  let token = `'' as user_token`
-  if (viewer) {
-    params.push(viewer.sessionId, issued)
-    token = `peer_token($${params.length - 1}, d.member_id, $${params.length}) as user_token`
-  }
+): Promise<CardList | undefined> {
+  const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
+  const v = token === null ? '$1' : 's.member_id'
+  const tokenColumn = token === null ? `''` : `peer_token(s.id, d.member_id, $${params.push(issued)})`
   params.push(query.limit, query.offset)
-  const row = await sql.one<{ rows: string }>(
-    `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') as rows from (
-       select ${CARD_SHAPES[shape]}, ${token} ${CARD_FROM}
-       where (${query.where}) and ${openTo('$1')} order by d.create_time desc, d.id desc
-       limit $${params.length - 1} offset $${params.length}) r`,
-    params,
-  )
-  return row!.rows
+  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
+       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+       where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
+       limit $${params.length - 1} offset $${params.length}) r`
+  if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
+  return sql.one<CardList>(`select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`, params)
 }
 
 /** A post card (`Invitation`) of a card row. */

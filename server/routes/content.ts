@@ -4,10 +4,10 @@
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql, type Store } from '../db'
 import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, type Member, type SignedIn } from '../db/members'
+import { memberById, tokenShape, touchSession, type Member, type SignedIn } from '../db/members'
 import { issuePeerTokens, peerOf, seconds } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
-import { fail, int, JsonText, ok, paging } from '../http'
+import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
 export { YES, NO }
 
@@ -56,21 +56,27 @@ const content: RouteModule = (api) => {
   const { db } = api
 
   // A city's posts and videos, newest first; every city's when none is named. Two
-  // statements, so each keeps a plan on its own index. The reply's data is the text
-  // PostgreSQL writes.
-  const cityList = async (viewer: SignedIn | null, shape: 'post' | 'video', city: string, page: ReturnType<typeof paging>) =>
-    new JsonText(
-      await cardListText(db, viewer, seconds(db), shape, {
-        where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
-        params: city === '' ? [shape === 'post' ? 1 : 3] : [shape === 'post' ? 1 : 3, city],
-        limit: page.limit,
-        offset: page.offset,
-      }),
-    )
+  // statements, so each keeps a plan on its own index. The viewer's session is read by the
+  // same statement, and the reply's data is the text PostgreSQL writes.
+  const cityList = async (ctx: Ctx, shape: 'post' | 'video', page: ReturnType<typeof paging>) => {
+    const city = ctx.params.addre ?? ''
+    const type = shape === 'post' ? 1 : 3
+    const token = ctx.params.token || null
+    if (token !== null && !tokenShape(token)) throw new Reply(WRONG_TOKEN)
+    const list = await cardListText(db, token, seconds(db), shape, {
+      where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
+      params: city === '' ? [type] : [type, city],
+      limit: page.limit,
+      offset: page.offset,
+    })
+    if (!list) throw new Reply(WRONG_TOKEN)
+    if (list.stale) await touchSession(db, list.sessionId!)
+    return ok(new JsonText(list.rows))
+  }
 
-  api.post('/getPlazaInvitation', async (ctx) => ok(await cityList(await ctx.viewer(), 'post', ctx.params.addre ?? '', paging(ctx.params, 15))))
+  api.post('/getPlazaInvitation', (ctx) => cityList(ctx, 'post', paging(ctx.params, 15)))
 
-  api.post('/getPlazaVedio', async (ctx) => ok(await cityList(await ctx.viewer(), 'video', ctx.params.addre ?? '', paging(ctx.params, 10))))
+  api.post('/getPlazaVedio', (ctx) => cityList(ctx, 'video', paging(ctx.params, 10)))
 
   // Recommended groups (the city's, those the viewer has not joined first) and the hot list
   // of a sub-filter: 1 hot everywhere, 2 hot in the city, 3 newest.
