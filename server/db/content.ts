@@ -2,10 +2,11 @@
 // one id space, as `/updynamic` reads a count by id alone), interest groups and their
 // members, and the message centre. Cards are built per viewer (`isLike`, `isFans`,
 // `attention`) from the live rows, so a changed nickname or a follow shows at once.
-import type { Sql } from './index'
+import type { Sql, Store } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
 import { LIVE_SESSION } from './members'
+import { peerTokenIssuer } from './peerTokens'
 
 export const YES = 1
 export const NO = 2
@@ -120,28 +121,30 @@ export type CardList = { rows: string; sessionId?: number; stale?: boolean }
 /**
  * A list of post or video cards of the content matching `where` (over `d`, parameters from
  * `$2`), as the JSON text of its reply, for a visitor (no token) or for the member whose
- * live session `token` is: each card with its `user_token`, the session's peer token for
- * its author, issued at `issued` seconds (none for a visitor). The session is found in the
- * same statement; undefined when the token is no live session's. The same cards as
- * `postCard`/`videoCard` and `withAuthorTokens` give, key for key.
+ * live session `token` is; undefined when the token is no live session's (found in the same
+ * statement). The same cards as `postCard`/`videoCard` and `withAuthorTokens` give, key for
+ * key: a visitor's `user_token` is empty, a member's is each author's peer token.
  */
 export async function cardListText(
-  sql: Sql,
+  sql: Store,
   token: string | null,
-  issued: number,
   shape: keyof typeof CARD_SHAPES,
   query: { where: string; params?: unknown[]; limit: number; offset: number },
 ): Promise<CardList | undefined> {
-  const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
+  const params: unknown[] = [token ?? 0, ...(query.params ?? []), query.limit, query.offset]
   const v = token === null ? '$1' : 's.member_id'
-  const tokenColumn = token === null ? `''` : `peer_token(s.id, d.member_id, $${params.push(issued)})`
-  params.push(query.limit, query.offset)
+  // A member's cards carry the author's id where the token goes, the last key of each card.
   const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
-       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+       select ${CARD_SHAPES[shape](v)}, ${token === null ? `''` : 'd.member_id'} as user_token ${CARD_FROM}
        where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
        limit $${params.length - 1} offset $${params.length}) r`
   if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
-  return sql.one<CardList>(`select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`, params)
+  const found = await sql.one<CardList & { sessionId: number }>(`select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`, params)
+  if (!found) return undefined
+  const issue = await peerTokenIssuer(sql, found)
+  // `"user_token":` with its quotes can only be that key: a quote inside a JSON text is escaped.
+  const rows = found.rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
+  return { ...found, rows }
 }
 
 /** A post card (`Invitation`) of a card row. */

@@ -4,8 +4,7 @@
 // /givebrowse, the `token` of /privateChat) sent by that same caller, and is never a
 // sign-in. A token is derived, not stored: the session's number, the member's id and the
 // issue time, under an HMAC with the key the database keeps. Reading a list writes nothing,
-// and a token ends with its session, or 30 days after it was handed out. Lists of cards
-// have PostgreSQL build the same tokens (`peer_token`) under the same key.
+// and a token ends with its session, or 30 days after it was handed out.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Sql, Store } from './index'
 import { sessionMember } from './members'
@@ -33,19 +32,28 @@ const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body
 /** The issue time a token carries: the store's clock in seconds. */
 export const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
 
+/** The session's peer token for any member, all issued at one time; one HMAC per member asked for. */
+export async function peerTokenIssuer(db: Store, caller: { sessionId: number }): Promise<(memberId: number) => string> {
+  const key = await keyOf(db)
+  const head = `${caller.sessionId.toString(36)}.`
+  const tail = `.${seconds(db).toString(36)}`
+  const issued = new Map<number, string>()
+  return (id) => {
+    let token = issued.get(id)
+    if (token === undefined) {
+      const body = `${head}${id.toString(36)}${tail}`
+      token = `${body}.${mac(key, body)}`
+      issued.set(id, token)
+    }
+    return token
+  }
+}
+
 /** The session's peer tokens for each of `memberIds`. */
 export async function issuePeerTokens(db: Store, caller: { sessionId: number }, memberIds: readonly number[]): Promise<Map<number, string>> {
-  const ids = [...new Set(memberIds)]
-  if (!ids.length) return new Map()
-  const key = await keyOf(db)
-  const issued = seconds(db).toString(36)
-  const session = caller.sessionId.toString(36)
-  return new Map(
-    ids.map((id) => {
-      const body = `${session}.${id.toString(36)}.${issued}`
-      return [id, `${body}.${mac(key, body)}`]
-    }),
-  )
+  if (!memberIds.length) return new Map()
+  const issue = await peerTokenIssuer(db, caller)
+  return new Map(memberIds.map((id) => [id, issue(id)]))
 }
 
 export async function issuePeerToken(db: Store, caller: { sessionId: number }, memberId: number): Promise<string> {

@@ -5,7 +5,7 @@ import type { Api, RouteModule } from '../app'
 import { timeText, type Sql, type Store } from '../db'
 import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, tokenShape, touchSession, type Member, type SignedIn } from '../db/members'
-import { issuePeerTokens, peerOf, seconds } from '../db/peerTokens'
+import { issuePeerTokens, peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
@@ -63,7 +63,7 @@ const content: RouteModule = (api) => {
     const type = shape === 'post' ? 1 : 3
     const token = ctx.params.token || null
     if (token !== null && !tokenShape(token)) throw new Reply(WRONG_TOKEN)
-    const list = await cardListText(db, token, seconds(db), shape, {
+    const list = await cardListText(db, token, shape, {
       where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
       params: city === '' ? [type] : [type, city],
       limit: page.limit,
