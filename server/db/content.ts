@@ -102,9 +102,10 @@ type CardRow = Record<string, any> & { id: number; type: number; memberId: numbe
 
 /**
  * The pictures as JSON writes them: PostgreSQL writes a `jsonb` array with a space after
- * each comma, and its elements (texts) as JSON does.
+ * each comma. The pictures are texts, and `", "` occurs in such an array only between two
+ * of them (a quote inside a text is escaped).
  */
-const COMPACT_IMAGES = `case jsonb_typeof(d.images) when 'array' then array_to_json(array(select jsonb_array_elements(d.images))) else d.images::json end as images`
+const COMPACT_IMAGES = `replace(d.images::text, '", "', '","')::json as images`
 
 /**
  * The select lists of the plaza's cards as `postCard` and `videoCard` shape them, for the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentRows, postCard, videoCard } from '../db/content'
+import { contentRows, insertDynamic, postCard, videoCard } from '../db/content'
 import { readPeerToken } from '../db/peerTokens'
 import { useTestBackend } from '../testing'
 
@@ -61,6 +61,9 @@ describe('the plaza\'s reply text', () => {
     await post('/giveLike', { token: me, status: 1, type: 1, dynamicId: first.id })
     await post('/giveLike', { token: me, status: 1, type: 3, dynamicId: clip.id })
     if (first.memberId !== 10002) await post('/mutual', { token: me, memberId: first.memberId, type: 1 })
+    // Picture texts that look like the separators of the list they are in.
+    const images = ['/a", "b.png', '/c\\', '", "', '/d.png']
+    await insertDynamic(server.db, { type: 1, memberId: 10004, city: '福州市', address: '', content: '"x", "y"', images, create_time: '2027-01-01 00:00:00' }, new Date())
     const cases = [
       { path: '/getPlazaInvitation', type: 1, card: postCard },
       { path: '/getPlazaVedio', type: 3, card: videoCard },
