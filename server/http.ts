@@ -11,6 +11,8 @@ export interface Envelope {
 
 export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 200, msg, data })
 
+export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
+
 /**
  * A reply's data as JSON text built elsewhere (a list PostgreSQL wrote): it goes into the
  * envelope as it stands, never read into objects and written out again.
@@ -21,7 +23,6 @@ export class JsonText {
     return JSON.parse(this.text)
   }
 }
-export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
 
 /** Thrown by a handler to answer at once with this envelope. */
 export class Reply extends Error {

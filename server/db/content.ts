@@ -78,10 +78,6 @@ export const openTo = (viewer: string, d = 'd') =>
   `(${d}.status <> 1 or ${d}.member_id = ${viewer} or exists (select 1 from circle_members shield_mod
     where shield_mod.circle_id = ${d}.circle_id and shield_mod.member_id = ${viewer} and shield_mod.type in (2, 3)))`
 
-/**
- * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
- * caller's own parameters start at `$2`.
- */
 /** The first columns of a content card for the viewer `v` (an SQL expression of a member id, 0 for a visitor). */
 const cardHead = (v: string) => `d.id, d.type, d.member_id as "memberId",
     m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
@@ -93,6 +89,10 @@ const cardHead = (v: string) => `d.id, d.type, d.member_id as "memberId",
 const cardAttention = (v: string) => `${flagOf(`exists (select 1 from interset_members gm where gm.member_id = ${v} and gm.interset_id = d.interset_id)`, v)} as attention`
 const CARD_HEAD = cardHead('$1')
 const CARD_ATTENTION = cardAttention('$1')
+/**
+ * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
+ * caller's own parameters start at `$2`.
+ */
 const CARD_COLUMNS = `${CARD_HEAD}, g.id as "groupId", ${CARD_ATTENTION}, d.images, d.voice, d.second, d.video`
 const CARD_FROM = `from dynamics d
   join members m on m.id = d.member_id
@@ -123,8 +123,9 @@ export type CardList = { rows: string; sessionId?: number; stale?: boolean }
  * A list of post or video cards of the content matching `where` (over `d`, parameters from
  * `$2`), as the JSON text of its reply, for a visitor (no token) or for the member whose
  * live session `token` is; undefined when the token is no live session's (found in the same
- * statement). The same cards as `postCard`/`videoCard` and `withAuthorTokens` give, key for
- * key: a visitor's `user_token` is empty, a member's is each author's peer token.
+ * statement). The same cards as `postCard`/`videoCard` give, key for key, and last the
+ * `user_token` of each: the session's peer token for its author, for the browse record a
+ * card leads to (empty for a visitor; no card carries a session token).
  */
 export async function cardListText(
   sql: Store,

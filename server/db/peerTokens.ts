@@ -29,8 +29,7 @@ function keyOf(sql: Sql): Promise<Buffer> {
 }
 
 const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body).digest('base64url')
-/** The issue time a token carries: the store's clock in seconds. */
-export const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
+const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
 
 /** The session's peer token for any member, all issued at one time; one HMAC per member asked for. */
 export async function peerTokenIssuer(db: Store, caller: { sessionId: number }): Promise<(memberId: number) => string> {

@@ -2,10 +2,10 @@
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
-import { timeText, type Sql, type Store } from '../db'
+import { timeText, type Sql } from '../db'
 import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, tokenShape, touchSession, type Member, type SignedIn } from '../db/members'
-import { issuePeerTokens, peerOf } from '../db/peerTokens'
+import { memberById, tokenShape, touchSession, type Member } from '../db/members'
+import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
@@ -19,19 +19,6 @@ export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
   if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
   const id = await insertMessage(sql, m, api.db.now())
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
-}
-
-/**
- * The `user_token` of each card: the viewer's peer token for its author, for the browse
- * record a card leads to. A visitor's cards carry none; no card carries a session token.
- */
-export async function withAuthorTokens<T extends { memberId: number }>(
-  db: Store,
-  viewer: SignedIn | null,
-  cards: T[],
-): Promise<Array<T & { user_token: string }>> {
-  const tokens = viewer ? await issuePeerTokens(db, viewer, cards.map((c) => c.memberId)) : new Map<number, string>()
-  return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
 /** Where an item can be opened from: the `content` of a browse record is one of these. */
