@@ -6,7 +6,7 @@ import type { Sql, Store } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
 import { LIVE_SESSION } from './members'
-import { peerTokenIssuer } from './peerTokens'
+import { peerTokenIssuer, peerTokenSql, seconds } from './peerTokens'
 
 export const YES = 1
 export const NO = 2
@@ -133,16 +133,27 @@ export async function cardListText(
   shape: keyof typeof CARD_SHAPES,
   query: { where: string; params?: unknown[]; limit: number; offset: number },
 ): Promise<CardList | undefined> {
-  const params: unknown[] = [token ?? 0, ...(query.params ?? []), query.limit, query.offset]
+  const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
   const v = token === null ? '$1' : 's.member_id'
-  // A member's cards carry the author's id where the token goes, the last key of each card.
+  // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
+  // the statement; the embedded database runs on the backend's own thread, slower at it
+  // than Node's HMAC, so there each card carries its author's id where its token goes.
+  const inSql = token !== null && sql.driver === 'pg'
+  const tokenColumn = token === null ? `''` : inSql ? peerTokenSql('s.s36', 'd.member_id', `$${params.push(seconds(sql).toString(36))}::text`, 'k') : 'd.member_id'
+  params.push(query.limit, query.offset)
   const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
-       select ${CARD_SHAPES[shape](v)}, ${token === null ? `''` : 'd.member_id'} as user_token ${CARD_FROM}
+       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
        where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
        limit $${params.length - 1} offset $${params.length}) r`
   if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
-  const found = await sql.one<CardList & { sessionId: number }>(`select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`, params)
-  if (!found) return undefined
+  const found = await sql.one<CardList & { sessionId: number }>(
+    inSql
+      ? `select s.id as "sessionId", s.stale, (${list}) as rows
+         from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
+      : `select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`,
+    params,
+  )
+  if (!found || inSql) return found
   const issue = await peerTokenIssuer(sql, found)
   // `"user_token":` with its quotes can only be that key: a quote inside a JSON text is escaped.
   const rows = found.rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
