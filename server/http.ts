@@ -11,7 +11,19 @@ export interface Envelope {
 }
 
 export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 200, msg, data })
+
 export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
+
+/**
+ * A reply's data as JSON text built elsewhere (a list PostgreSQL wrote): it goes into the
+ * envelope as it stands, never read into objects and written out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text)
+  }
+}
 
 /** Thrown by a handler to answer at once with this envelope. */
 export class Reply extends Error {
@@ -81,12 +93,24 @@ export function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip
 /** Below this a reply goes as it is: compressing it would save less than it costs. */
 const COMPRESS_FROM = 1024
 
+/** The text of a reply: an envelope whose data is JSON text carries that text as it stands. */
+export function replyText(body: unknown): string {
+  const e = body as Envelope | null
+  if (e && e.data instanceof JsonText) {
+    // As JSON.stringify writes an envelope, with the data's text in its place.
+    return `{"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},"data":${e.data.text}}`
+  }
+  return JSON.stringify(body)
+}
+
+/** Each reply goes out in one write with its length (compressed when asked and worth it). */
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body)
+  const text = replyText(body)
   const head = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF }
-  const encoding = Buffer.byteLength(text) > COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : null
+  const size = Buffer.byteLength(text)
+  const encoding = size > COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : null
   if (!encoding) {
-    res.writeHead(status, head)
+    res.writeHead(status, { ...head, 'content-length': size })
     return void res.end(text)
   }
   // Replies are made per request, so a fast setting: most of the saving at a small cost.

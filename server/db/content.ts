@@ -2,9 +2,11 @@
 // one id space, as `/updynamic` reads a count by id alone), interest groups and their
 // members, and the message centre. Cards are built per viewer (`isLike`, `isFans`,
 // `attention`) from the live rows, so a changed nickname or a follow shows at once.
-import type { Sql } from './index'
+import type { Sql, Store } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
+import { LIVE_SESSION } from './members'
+import { peerTokenIssuer, peerTokenSql, seconds } from './peerTokens'
 
 export const YES = 1
 export const NO = 2
@@ -63,8 +65,8 @@ export interface UserMessage {
   number?: number
 }
 
-/** A yes/no flag of the viewer `$1`: always no for a visitor (0), whose rows are never looked up. */
-const flagOf = (condition: string) => `case when $1 = 0 then 2 when ${condition} then 1 else 2 end`
+/** A yes/no flag of the viewer (`$1`): always no for a visitor (0), whose rows are never looked up. */
+const flagOf = (condition: string, viewer = '$1') => `case when ${viewer} = 0 then 2 when ${condition} then 1 else 2 end`
 
 /**
  * Whether the viewer (an SQL expression of a member id, 0 for a visitor) may read and act on
@@ -76,24 +78,87 @@ export const openTo = (viewer: string, d = 'd') =>
   `(${d}.status <> 1 or ${d}.member_id = ${viewer} or exists (select 1 from circle_members shield_mod
     where shield_mod.circle_id = ${d}.circle_id and shield_mod.member_id = ${viewer} and shield_mod.type in (2, 3)))`
 
+/** The first columns of a content card for the viewer `v` (an SQL expression of a member id, 0 for a visitor). */
+const cardHead = (v: string) => `d.id, d.type, d.member_id as "memberId",
+    m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
+    ${flagOf(`exists (select 1 from follows f where f.member_id = ${v} and f.to_member_id = d.member_id)`, v)} as "isFans",
+    d.address, ${timeSql('d.create_time')} as create_time, d.content, d.video_cover as "videoCover",
+    ${flagOf(`exists (select 1 from likes l where l.member_id = ${v} and l.type = d.type and l.target_id = d.id)`, v)} as "isLike",
+    d.like_num as "likeNum", d.comment_num as "commentNum",
+    g.name as interset_name, g.logo as interset_logo`
+const cardAttention = (v: string) => `${flagOf(`exists (select 1 from interset_members gm where gm.member_id = ${v} and gm.interset_id = d.interset_id)`, v)} as attention`
+const CARD_HEAD = cardHead('$1')
+const CARD_ATTENTION = cardAttention('$1')
 /**
  * The columns of a content card over `dynamics d` (and its author `m`, its group `g`) for the viewer `$1` (0: a visitor); the
  * caller's own parameters start at `$2`.
  */
-const CARD_COLUMNS = `d.id, d.type, d.member_id as "memberId",
-    m.nickname, m.user_name as "userName", m.head_img as "headImg", m.is_government as "isGovernment", m.level, m.attestation_level as "attestationLevel",
-    ${flagOf('exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)')} as "isFans",
-    d.address, ${timeSql('d.create_time')} as create_time, d.content, d.video_cover as "videoCover",
-    ${flagOf('exists (select 1 from likes l where l.member_id = $1 and l.type = d.type and l.target_id = d.id)')} as "isLike",
-    d.like_num as "likeNum", d.comment_num as "commentNum",
-    g.name as interset_name, g.logo as interset_logo, g.id as "groupId",
-    ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)')} as attention,
-    d.images, d.voice, d.second, d.video`
+const CARD_COLUMNS = `${CARD_HEAD}, g.id as "groupId", ${CARD_ATTENTION}, d.images, d.voice, d.second, d.video`
 const CARD_FROM = `from dynamics d
   join members m on m.id = d.member_id
   left join intersets g on g.id = d.interset_id`
 
 type CardRow = Record<string, any> & { id: number; type: number; memberId: number; groupId: number | null }
+
+/**
+ * The pictures as JSON writes them: PostgreSQL writes a `jsonb` array with a space after
+ * each comma. The pictures are texts, and `", "` occurs in such an array only between two
+ * of them (a quote inside a text is escaped).
+ */
+const COMPACT_IMAGES = `replace(d.images::text, '", "', '","')::json as images`
+
+/**
+ * The select lists of the plaza's cards as `postCard` and `videoCard` shape them, for the
+ * viewer `v`, for lists PostgreSQL writes out whole (`cardListText`); `user_token` comes after them.
+ */
+const CARD_SHAPES = {
+  post: (v: string) => `${cardHead(v)}, ${cardAttention(v)}, ${COMPACT_IMAGES}, d.voice, d.second, g.id as interset_id`,
+  video: (v: string) => `${cardHead(v)}, ${cardAttention(v)}, d.video, g.id as "intersetId"`,
+}
+
+/** What `cardListText` answers: the reply's data, and for a session token, whether its last use is worth writing. */
+export type CardList = { rows: string; sessionId?: number; stale?: boolean }
+
+/**
+ * A list of post or video cards of the content matching `where` (over `d`, parameters from
+ * `$2`), as the JSON text of its reply, for a visitor (no token) or for the member whose
+ * live session `token` is; undefined when the token is no live session's (found in the same
+ * statement). The same cards as `postCard`/`videoCard` give, key for key, and last the
+ * `user_token` of each: the session's peer token for its author, for the browse record a
+ * card leads to (empty for a visitor; no card carries a session token).
+ */
+export async function cardListText(
+  sql: Store,
+  token: string | null,
+  shape: keyof typeof CARD_SHAPES,
+  query: { where: string; params?: unknown[]; limit: number; offset: number },
+): Promise<CardList | undefined> {
+  const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
+  const v = token === null ? '$1' : 's.member_id'
+  // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
+  // the statement; the embedded database runs on the backend's own thread, slower at it
+  // than Node's HMAC, so there each card carries its author's id where its token goes.
+  const inSql = token !== null && sql.driver === 'pg'
+  const tokenColumn = token === null ? `''` : inSql ? peerTokenSql('s.s36', 'd.member_id', `$${params.push(seconds(sql).toString(36))}::text`, 'k') : 'd.member_id'
+  params.push(query.limit, query.offset)
+  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
+       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+       where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
+       limit $${params.length - 1} offset $${params.length}) r`
+  if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
+  const found = await sql.one<CardList & { sessionId: number }>(
+    inSql
+      ? `select s.id as "sessionId", s.stale, (${list}) as rows
+         from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
+      : `select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`,
+    params,
+  )
+  if (!found || inSql) return found
+  const issue = await peerTokenIssuer(sql, found)
+  // `"user_token":` with its quotes can only be that key: a quote inside a JSON text is escaped.
+  const rows = found.rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
+  return { ...found, rows }
+}
 
 /** A post card (`Invitation`) of a card row. */
 export function postCard({ groupId, video: _video, ...row }: CardRow): Record<string, unknown> {

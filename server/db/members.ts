@@ -184,25 +184,38 @@ export const SESSION_IDLE_DAYS = 30
  */
 export type SignedIn = Member & { sessionId: number }
 
+/** Whether a token can be a session's at all (longer ones are never looked up). */
+export const tokenShape = (token: string | undefined): token is string => !!token && token.length <= 128
+
+/**
+ * The live session of the token `$1`, as `s`: its number, its member and whether its
+ * last use is old enough to write again (`stale`). A session unused for 30 days has ended.
+ */
+export const LIVE_SESSION = `select s.id, s.member_id, s.last_used_at < now() - interval '1 minute' as stale
+  from sessions s join members m on m.id = s.member_id
+  where s.token = $1 and s.last_used_at > now() - make_interval(days => ${SESSION_IDLE_DAYS})`
+
+/** A session counts as used now: written at most once a minute. */
+export async function touchSession(sql: Sql, sessionId: number): Promise<void> {
+  await sql.query(`update sessions set last_used_at = now() where id = $1 and last_used_at < now() - interval '1 minute'`, [sessionId])
+}
+
 /**
  * The member a live session token belongs to: one read. The session counts as used now,
  * written at most once a minute. A session unused for 30 days has ended.
  */
 export async function memberByToken(sql: Sql, token: string | undefined): Promise<SignedIn | undefined> {
-  if (!token || token.length > 128) return undefined
+  if (!tokenShape(token)) return undefined
   // Every request of a member reads this row: as one JSON text, not one value per field.
   const [row] = await jsonRows<SignedIn & { stale: boolean }>(
     sql,
-    `select s.id as "sessionId", s.last_used_at < now() - interval '1 minute' as stale, ${MEMBER_FIELD_COLUMNS}
-     from sessions s join members m on m.id = s.member_id
-     where s.token = $1 and s.last_used_at > now() - make_interval(days => $2)`,
-    [token, SESSION_IDLE_DAYS],
+    `select s.id as "sessionId", s.stale, ${MEMBER_FIELD_COLUMNS}
+     from (${LIVE_SESSION}) s join members m on m.id = s.member_id`,
+    [token],
   )
   if (!row) return undefined
   const { stale, ...member } = row
-  if (stale) {
-    await sql.query(`update sessions set last_used_at = now() where id = $1 and last_used_at < now() - interval '1 minute'`, [member.sessionId])
-  }
+  if (stale) await touchSession(sql, member.sessionId)
   return member
 }
 

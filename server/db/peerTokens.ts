@@ -29,25 +29,53 @@ function keyOf(sql: Sql): Promise<Buffer> {
 }
 
 const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body).digest('base64url')
-const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
+export const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
+
+/** The session's peer token for any member, all issued at one time; one HMAC per member asked for. */
+export async function peerTokenIssuer(db: Store, caller: { sessionId: number }): Promise<(memberId: number) => string> {
+  const key = await keyOf(db)
+  const head = `${caller.sessionId.toString(36)}.`
+  const tail = `.${seconds(db).toString(36)}`
+  const issued = new Map<number, string>()
+  return (id) => {
+    let token = issued.get(id)
+    if (token === undefined) {
+      const body = `${head}${id.toString(36)}${tail}`
+      token = `${body}.${mac(key, body)}`
+      issued.set(id, token)
+    }
+    return token
+  }
+}
 
 /** The session's peer tokens for each of `memberIds`. */
 export async function issuePeerTokens(db: Store, caller: { sessionId: number }, memberIds: readonly number[]): Promise<Map<number, string>> {
-  const ids = [...new Set(memberIds)]
-  if (!ids.length) return new Map()
-  const key = await keyOf(db)
-  const issued = seconds(db).toString(36)
-  const session = caller.sessionId.toString(36)
-  return new Map(
-    ids.map((id) => {
-      const body = `${session}.${id.toString(36)}.${issued}`
-      return [id, `${body}.${mac(key, body)}`]
-    }),
-  )
+  if (!memberIds.length) return new Map()
+  const issue = await peerTokenIssuer(db, caller)
+  return new Map(memberIds.map((id) => [id, issue(id)]))
 }
 
 export async function issuePeerToken(db: Store, caller: { sessionId: number }, memberId: number): Promise<string> {
   return (await issuePeerTokens(db, caller, [memberId])).get(memberId)!
+}
+
+const DIGITS = `'0123456789abcdefghijklmnopqrstuvwxyz'`
+
+/** A member id (an `integer`, so at most six digits) in base 36, as an SQL expression. */
+function base36Sql(id: string): string {
+  const digits = [5, 4, 3, 2, 1, 0].map((p) => `substr(${DIGITS}, (${id} / ${36 ** p} % 36)::int + 1, 1)`)
+  return `ltrim(${digits.join(' || ')}, '0')`
+}
+
+/**
+ * The peer token `peerTokenIssuer` derives, as an SQL expression: `session` the session's
+ * number in base 36, `member` a member id, `issued` the issue time in base 36, `key` a row
+ * of `peer_token_key` (HMAC-SHA256 from the key's two pads, base64url without padding).
+ */
+export function peerTokenSql(session: string, member: string, issued: string, key: string): string {
+  const body = `${session} || '.' || ${base36Sql(member)} || '.' || ${issued}`
+  const tag = `sha256(${key}.outer_pad || sha256(${key}.inner_pad || convert_to(${body}, 'UTF8')))`
+  return `${body} || '.' || rtrim(translate(encode(${tag}, 'base64'), '+/', '-_'), '=')`
 }
 
 const SHAPE = /^([0-9a-z]{1,12})\.([0-9a-z]{1,7})\.([0-9a-z]{1,8})\.([\w-]{43})$/

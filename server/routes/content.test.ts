@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { contentRows, insertDynamic, postCard, videoCard } from '../db/content'
+import { readPeerToken } from '../db/peerTokens'
 import { useTestBackend } from '../testing'
 
 const server = useTestBackend()
@@ -46,6 +48,58 @@ describe('plaza lists', () => {
     expect(near.data.hot.map((g: any) => g.id).sort()).toEqual([5, 6])
     const newest = await post('/getPlazaInterset', { address: '福州市', type: 3, token: '' })
     expect(newest.data.hot[0].id).toBe(6)
+  })
+})
+
+describe('the plaza\'s reply text', () => {
+  // The list reply is written by the database; it must hold the cards the card rows give,
+  // key for key, with the viewer's own flags and peer tokens.
+  it('carries each viewer\'s like, follow and group flags and peer tokens, written as JSON writes them', async () => {
+    const me = token(10002)
+    const [first] = (await post('/getPlazaInvitation', { addre: '福州市', token: me, page: 1, pageSize: 15 })).data
+    const [clip] = (await post('/getPlazaVedio', { addre: '福州市', token: me, page: 1, pageSize: 10 })).data
+    await post('/giveLike', { token: me, status: 1, type: 1, dynamicId: first.id })
+    await post('/giveLike', { token: me, status: 1, type: 3, dynamicId: clip.id })
+    if (first.memberId !== 10002) await post('/mutual', { token: me, memberId: first.memberId, type: 1 })
+    // Picture texts that look like the separators of the list they are in.
+    const images = ['/a", "b.png', '/c\\', '", "', '/d.png']
+    await insertDynamic(server.db, { type: 1, memberId: 10004, city: '福州市', address: '', content: '"x", "y"', images, create_time: '2027-01-01 00:00:00' }, new Date())
+    const cases = [
+      { path: '/getPlazaInvitation', type: 1, card: postCard },
+      { path: '/getPlazaVedio', type: 3, card: videoCard },
+    ]
+    const seen = new Set<string>()
+    for (const viewer of [undefined, 10002, 10004]) {
+      for (const { path, type, card } of cases) {
+        for (const addre of ['福州市', '']) {
+          const res = await fetch(`${server.origin}/app${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ addre, token: viewer ? token(viewer) : '', page: '1', pageSize: '12' }).toString(),
+          })
+          const text = await res.text()
+          expect(text).toBe(JSON.stringify(JSON.parse(text)))
+          const reply = JSON.parse(text)
+          const rows = await contentRows(server.db, viewer, {
+            where: addre ? 'd.type = $2 and d.city = $3' : 'd.type = $2',
+            params: addre ? [type, addre] : [type],
+            limit: 12,
+            offset: 0,
+          })
+          const tokens = reply.data.map((c: any) => c.user_token)
+          expect(JSON.stringify(reply)).toBe(JSON.stringify({ code: 200, msg: '成功', data: rows.map((r, i) => ({ ...card(r), user_token: tokens[i] })) }))
+          for (const [i, t] of tokens.entries()) {
+            if (!viewer) expect(t).toBe('')
+            else expect(await readPeerToken(server.db, t)).toEqual({ callerId: viewer, memberId: reply.data[i].memberId })
+          }
+          for (const c of reply.data) seen.add(`${viewer}:${c.isLike}${c.isFans}${c.attention}`)
+        }
+      }
+    }
+    // The viewer's own flags were read: yes for what 10002 did, no for the others.
+    expect([...seen].some((f) => f.startsWith('10002:1'))).toBe(true)
+    expect([...seen].some((f) => /^10002:.1/.test(f))).toBe(true)
+    await server.reset()
   })
 })
 

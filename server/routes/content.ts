@@ -2,12 +2,12 @@
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
-import { timeText, type Sql, type Store } from '../db'
-import { blockBetween, blockedRefusal, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
-import { memberById, type Member, type SignedIn } from '../db/members'
-import { issuePeerTokens, peerOf } from '../db/peerTokens'
+import { timeText, type Sql } from '../db'
+import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { memberById, tokenShape, touchSession, type Member } from '../db/members'
+import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
-import { fail, int, ok, paging } from '../http'
+import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
 export { YES, NO }
 
@@ -19,19 +19,6 @@ export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
   if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
   const id = await insertMessage(sql, m, api.db.now())
   return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
-}
-
-/**
- * The `user_token` of each card: the viewer's peer token for its author, for the browse
- * record a card leads to. A visitor's cards carry none; no card carries a session token.
- */
-export async function withAuthorTokens<T extends { memberId: number }>(
-  db: Store,
-  viewer: SignedIn | null,
-  cards: T[],
-): Promise<Array<T & { user_token: string }>> {
-  const tokens = viewer ? await issuePeerTokens(db, viewer, cards.map((c) => c.memberId)) : new Map<number, string>()
-  return cards.map((c) => ({ ...c, user_token: tokens.get(c.memberId) ?? '' }))
 }
 
 /** Where an item can be opened from: the `content` of a browse record is one of these. */
@@ -56,26 +43,27 @@ const content: RouteModule = (api) => {
   const { db } = api
 
   // A city's posts and videos, newest first; every city's when none is named. Two
-  // statements, so each keeps a plan on its own index.
-  const cityList = async (viewer: Member | null, type: number, city: string, page: ReturnType<typeof paging>) =>
-    contentRows(db, viewer?.id, {
+  // statements, so each keeps a plan on its own index. The viewer's session is read by the
+  // same statement, and the reply's data is the text PostgreSQL writes.
+  const cityList = async (ctx: Ctx, shape: 'post' | 'video', page: ReturnType<typeof paging>) => {
+    const city = ctx.params.addre ?? ''
+    const type = shape === 'post' ? 1 : 3
+    const token = ctx.params.token || null
+    if (token !== null && !tokenShape(token)) throw new Reply(WRONG_TOKEN)
+    const list = await cardListText(db, token, shape, {
       where: city === '' ? 'd.type = $2' : 'd.type = $2 and d.city = $3',
       params: city === '' ? [type] : [type, city],
       limit: page.limit,
       offset: page.offset,
     })
+    if (!list) throw new Reply(WRONG_TOKEN)
+    if (list.stale) await touchSession(db, list.sessionId!)
+    return ok(new JsonText(list.rows))
+  }
 
-  api.post('/getPlazaInvitation', async (ctx) => {
-    const viewer = await ctx.viewer()
-    const rows = await cityList(viewer, 1, ctx.params.addre ?? '', paging(ctx.params, 15))
-    return ok(await withAuthorTokens(db, viewer, rows.map(postCard) as Array<{ memberId: number }>))
-  })
+  api.post('/getPlazaInvitation', (ctx) => cityList(ctx, 'post', paging(ctx.params, 15)))
 
-  api.post('/getPlazaVedio', async (ctx) => {
-    const viewer = await ctx.viewer()
-    const rows = await cityList(viewer, 3, ctx.params.addre ?? '', paging(ctx.params, 10))
-    return ok(await withAuthorTokens(db, viewer, rows.map(videoCard) as Array<{ memberId: number }>))
-  })
+  api.post('/getPlazaVedio', (ctx) => cityList(ctx, 'video', paging(ctx.params, 10)))
 
   // Recommended groups (the city's, those the viewer has not joined first) and the hot list
   // of a sub-filter: 1 hot everywhere, 2 hot in the city, 3 newest.
