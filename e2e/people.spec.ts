@@ -125,8 +125,11 @@ test('我的: fans, follows, the liked list and the own profile', async ({ page,
   expect(params(browse.request())).toMatchObject({ token: me.token, content: '我觉得赞帖子', type: '2', dynamicId: '201' })
   expect((await browse.json()).code).toBe(200)
   await expect(page).toHaveURL(/invitationDetail\?id=201&isFast=2$/)
+  // One back at a time: each lands before the next is asked.
   await page.goBack()
+  await expect(page).toHaveURL(/myGiveGood\/myGiveGood/)
   await page.goBack()
+  await expect(page).toHaveURL(/mineHome\/mineHome/)
 
   await mine().locator('.mine-head').tap()
   await expect(page).toHaveURL(/userMsg\?memberId=10001$/)
