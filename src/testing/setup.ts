@@ -5,7 +5,8 @@ import { afterEach, beforeEach } from 'vitest'
 ;(window as unknown as { scrollTop: number }).scrollTop = 0
 
 // The avatar crop pages are web views of their own, framed by their host page. The test DOM
-// loads no frame (and says so with a stack trace): it gets a blank page for them instead.
+// loads no frame (and says so with a stack trace): it gets a blank page for them instead,
+// and an empty map base in place of the files the app's own server would send.
 const happyDOM = (window as unknown as { happyDOM?: { settings: HappyDomSettings } }).happyDOM
 interface HappyDomSettings {
   enableIframePageLoading: boolean
@@ -15,7 +16,10 @@ if (happyDOM) {
   happyDOM.settings.enableIframePageLoading = true
   happyDOM.settings.fetch.interceptor = {
     async beforeAsyncRequest({ request, window: frame }) {
-      if (new URL(request.url).pathname.startsWith('/local/')) return new frame.Response('<!doctype html><title></title>', { headers: { 'content-type': 'text/html' } })
+      const { pathname } = new URL(request.url)
+      if (pathname.startsWith('/local/')) return new frame.Response('<!doctype html><title></title>', { headers: { 'content-type': 'text/html' } })
+      // Nobody serves the app's files to the test DOM: the map's offline base is empty here.
+      if (pathname.startsWith('/static/map/')) return new frame.Response('{"type":"FeatureCollection","features":[]}', { headers: { 'content-type': 'application/json' } })
     },
   }
 }
