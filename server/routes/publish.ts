@@ -14,7 +14,7 @@ import type { Member } from '../db/members'
 import { ByteBudget, claimUploads } from '../db/uploads'
 import { fail, int, NOSNIFF, ok, Reply } from '../http'
 import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
-import { declared, feed, receiveFile, type Received } from './receive'
+import { declared, feed, receiveFile, whenRead, type Received } from './receive'
 import { completeTasks, TASKS_OF } from '../db/points'
 
 /** Video keys the app makes, and the cover beside each. */
@@ -329,16 +329,10 @@ const publish: RouteModule = (api) => {
         return { temp, key: checked.key, member, budget, got: await receiveFile(stream, temp, checked.max, budget) }
       })()
     })
-    bb.on('error', () => {
-      failed = true
-      void finish()
-    })
-    bb.on('close', () => void finish())
+    whenRead(bb, finish)
 
-    let finished = false
-    async function finish() {
-      if (finished) return
-      finished = true
+    async function finish(readFailed: boolean) {
+      failed ||= readFailed
       const done = await part.catch(() => null)
       // What came counts against the member's hour, whatever becomes of it.
       if (done) await done.budget.settle(bodyBytes()).catch(() => undefined)

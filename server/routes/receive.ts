@@ -81,6 +81,21 @@ export function feed(req: IncomingMessage, bb: busboy.Busboy): () => number {
   return () => bytes
 }
 
+/**
+ * Runs `end` once, when the form reader is done: on its close, or on its error (then with
+ * `failed`), whichever comes first.
+ */
+export function whenRead(bb: busboy.Busboy, end: (failed: boolean) => Promise<void>): void {
+  let ended = false
+  const endOnce = (failed: boolean) => {
+    if (ended) return
+    ended = true
+    void end(failed)
+  }
+  bb.on('error', () => endOnce(true))
+  bb.on('close', () => endOnce(false))
+}
+
 /** The length a request declares for its body, at most `max`; 0 when it declares none. */
 export function declared(req: IncomingMessage, max: number): number {
   const n = Number(req.headers['content-length'])

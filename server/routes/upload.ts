@@ -12,7 +12,7 @@ import busboy from 'busboy'
 import type { RouteModule } from '../app'
 import { ByteBudget } from '../db/uploads'
 import { fail, ok, sendJson } from '../http'
-import { declared, feed, receiveFile, type Received } from './receive'
+import { declared, feed, receiveFile, whenRead, type Received } from './receive'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 
@@ -69,16 +69,10 @@ const upload: RouteModule = (api) => {
       part = { path, budget, received: receiveFile(stream, path, UPLOAD_LIMIT, budget) }
     })
     bb.on('filesLimit', () => (problem ??= '只能上传一个文件'))
-    bb.on('error', () => {
-      failed = true
-      void finish()
-    })
-    bb.on('close', () => void finish())
+    whenRead(bb, finish)
 
-    let finished = false
-    async function finish() {
-      if (finished) return
-      finished = true
+    async function finish(readFailed: boolean) {
+      failed ||= readFailed
       // The body is read to its end before any answer (nothing is cut off mid-request).
       const got = part ? await part.received : null
       // What came counts, whatever becomes of it.
