@@ -97,7 +97,8 @@ const MEMBER_FIELD_COLUMNS = [
 export const MEMBER_COLUMNS = [
   MEMBER_FIELD_COLUMNS,
   `(select count(*) from follows f where f.member_id = m.id)::int as "attentionNum"`,
-  `(select count(*) from follows f where f.to_member_id = m.id)::int as "fansNum"`,
+  // Fans are a counter column, kept by the follows' trigger.
+  `m.fans_num as "fansNum"`,
 ].join(', ')
 
 const whole = (id: unknown): number | undefined => {
@@ -223,7 +224,7 @@ export async function memberByToken(sql: Sql, token: string | undefined): Promis
 export async function followCounts(sql: Sql, memberId: number): Promise<FollowCounts> {
   return (await sql.one<FollowCounts>(
     `select (select count(*) from follows where member_id = $1)::int as "attentionNum",
-            (select count(*) from follows where to_member_id = $1)::int as "fansNum"`,
+            coalesce((select fans_num from members where id = $1), 0) as "fansNum"`,
     [memberId],
   ))!
 }

@@ -52,7 +52,7 @@ const people: RouteModule = (api) => {
     const page = paging(ctx.params, 10)
     return ok(
       await db.query(
-        `select m.id, ${PERSON}, (select count(*) from follows x where x.to_member_id = m.id)::int as "attentionNum"
+        `select m.id, ${PERSON}, m.fans_num as "attentionNum"
          from follows f join members m on m.id = f.to_member_id
          where f.member_id = $1
          order by f.create_time desc, f.to_member_id
