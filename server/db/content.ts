@@ -349,3 +349,24 @@ export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promis
   )
   return row!.id
 }
+
+/** At most this many recommended groups: a city's list is read a page of the hottest, not whole. */
+export const RECOMMENDED_MAX = 100
+
+/**
+ * The plaza's recommended groups for the viewer: the groups of `city` (of every city when it is
+ * undefined) the viewer has not joined, hottest first, then the ones it has joined, at most
+ * `RECOMMENDED_MAX`. Each part walks the hotness index and stops at the cap, so the reply stays
+ * the same size however many groups a city has.
+ */
+export function recommendedGroups(sql: Sql, viewerId: number, city: string | undefined): Promise<Record<string, any>[]> {
+  const scope = city === undefined ? '$2::text is null' : 'g.city = $2'
+  const hottest = '(g.member_num * 2 + g.post_num) desc, g.id'
+  const joined = 'g.id in (select gm.interset_id from interset_members gm where gm.member_id = $1)'
+  const text = `select * from (
+      (${GROUP_SELECT} where ${scope} and not ${joined} order by ${hottest} limit $3)
+      union all
+      (${GROUP_SELECT} where ${scope} and ${joined} order by ${hottest} limit $3)
+    ) card order by attention desc, ${GROUP_HOTNESS} limit $3`
+  return jsonRows(sql, text, [viewerId, city ?? null, RECOMMENDED_MAX])
+}

@@ -3,7 +3,7 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, recommendedGroups, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, tokenShape, touchSession, type Member } from '../db/members'
 import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
@@ -72,11 +72,7 @@ const content: RouteModule = (api) => {
     const city = ctx.params.address ?? ''
     const type = int(ctx.params.type) ?? 1
     const hasLocal = !!(await db.one('select 1 from intersets where city = $1 limit 1', [city]))
-    const interset = await groupCards(db, viewer?.id, {
-      where: hasLocal ? 'g.city = $2' : '$2::text is not null',
-      params: [city],
-      order: `attention desc, ${GROUP_HOTNESS}`,
-    })
+    const interset = await recommendedGroups(db, viewer?.id ?? 0, hasLocal ? city : undefined)
     const hot =
       type === 2
         ? await groupCards(db, viewer?.id, { where: 'g.city = $2', params: [city], limit: 20 })

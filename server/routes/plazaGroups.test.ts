@@ -17,24 +17,24 @@ async function expected(city: string, memberId: number) {
 }
 
 describe('/getPlazaInterset', () => {
-  it('lists every group of the city, the ones the member has not joined first, hottest first; the hot list holds the 20 hottest', async () => {
+  it('lists the 100 first groups of the city, the ones the member has not joined first, hottest first; the hot list holds the 20 hottest', async () => {
     try {
-      // More groups than a hot list holds, with members and posts of their own.
-      await server.db.exec(`insert into intersets (name, city, interseter_admin) select '泉州小组' || g, '泉州市', 10001 from generate_series(1, 25) g`)
+      // More groups than either list holds, with members and posts of their own.
+      await server.db.exec(`insert into intersets (name, city, interseter_admin) select '泉州小组' || g, '泉州市', 10001 from generate_series(1, 130) g`)
       await server.db.exec(`insert into interset_members (interset_id, member_id) select id, 10002 from intersets where city = '泉州市' and id % 3 = 0`)
       await server.db.exec(`insert into interset_members (interset_id, member_id) select id, 10003 from intersets where city = '泉州市' and id % 2 = 0`)
       await server.db.exec(`insert into dynamics (type, member_id, city, content, interset_id) select 1, 10003, '泉州市', '小组帖子', id from intersets where city = '泉州市' and id % 5 = 0`)
       for (const [city, member] of [['泉州市', 10002], ['泉州市', 10003], ['福州市', 10001]] as const) {
         const r = await groups(city, 1, member)
         expect(r.code).toBe(200)
-        expect(r.data.interset.map((g: any) => g.id)).toEqual(await expected(city, member))
+        expect(r.data.interset.map((g: any) => g.id)).toEqual((await expected(city, member)).slice(0, 100))
         expect(r.data.interset.map((g: any) => g.attention)).toEqual([...r.data.interset.map((g: any) => g.attention)].sort().reverse())
       }
       const hot = (await groups('泉州市', 1)).data.hot
       expect(hot.map((g: any) => g.id)).toEqual((await expected('', 0)).slice(0, 20))
       expect((await groups('泉州市', 2)).data.hot.map((g: any) => g.id)).toEqual((await expected('泉州市', 0)).slice(0, 20))
-      // A city without groups is recommended every group.
-      expect((await groups('南平市', 1)).data.interset.map((g: any) => g.id)).toEqual(await expected('', 10001))
+      // A city without groups is recommended the hottest of every city's.
+      expect((await groups('南平市', 1)).data.interset.map((g: any) => g.id)).toEqual((await expected('', 10001)).slice(0, 100))
     } finally {
       await server.reset()
     }
