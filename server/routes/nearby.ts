@@ -12,7 +12,7 @@ export const NEAR_KM = 50
 /** The nearest members a list holds at most. */
 export const NEAR_LIMIT = 200
 /** The rings read in turn until one holds the limit; the last is the whole range. */
-const NEAR_RINGS_KM = [1, 5, NEAR_KM]
+const NEAR_RINGS_KM = [1, 2, 3, 5, NEAR_KM]
 
 const EARTH_KM = 6371
 
