@@ -8,7 +8,7 @@ import { APP, type AppServices, type GlobalData } from './context'
 import type { Platform } from './platform/types'
 import { createEvents } from './runtime/events'
 import { createNav } from './runtime/nav'
-import NotBuiltPage from './runtime/NotBuiltPage.vue'
+import { onDemand } from './runtime/loads'
 import { createStorage, type StorageBackend } from './runtime/storage'
 import { createUi, type Ui } from './runtime/ui'
 import { createRequests } from './services/http'
@@ -29,6 +29,11 @@ export interface BootOptions {
   storage: StorageBackend
   /** Page views by route path. A route of the table without a view opens the stand-in page. */
   pages: PageLoaders
+  /**
+   * What loads the views of the routes `pages` does not hold: the app keeps only the entry
+   * page's view in its start-up code, and the map of the others in a chunk of its own.
+   */
+  morePages?: () => Promise<PageLoaders>
   ui?: Ui
   logSink?: Pick<Console, 'log' | 'warn' | 'error'>
   routes?: readonly RouteEntry[]
@@ -54,13 +59,23 @@ export function createXyhApp(options: BootOptions) {
   const storage = createStorage(options.storage, (key) => {
     if (key === USER_INFO || key === null) followMember()
   })
+  let morePages: Promise<PageLoaders> | undefined
+  const viewOf = async (path: string) => {
+    if (options.pages[path] || !options.morePages) return options.pages[path]
+    // A failed load (no network) is tried again at the next navigation.
+    const more = (morePages ??= onDemand(options.morePages).catch((error) => {
+      morePages = undefined
+      throw error
+    }))
+    return (await more)[path]
+  }
   const nav = createNav({
     routes: options.routes ?? routeTable,
     defaultTitle: appConfig.window.title,
     onError: (message, error) => log.error(message, WHERE, error),
     async loadPage(entry) {
-      const load = options.pages[entry.path]
-      return load ? (await load()).default : NotBuiltPage
+      const load = await viewOf(entry.path)
+      return (await (load ? load() : onDemand(() => import('./runtime/NotBuiltPage.vue')))).default
     },
   })
   const requests = createRequests({

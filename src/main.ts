@@ -3,7 +3,7 @@
 // step, and the entry page.
 import './styles/base.css'
 import { appConfig } from './app.config'
-import { createXyhApp, pagesFromGlob } from './boot'
+import { createXyhApp } from './boot'
 import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory } from './runtime/history'
 import { memoryStorageBackend, webStorageBackend, type StorageBackend } from './runtime/storage'
@@ -31,10 +31,8 @@ const app = createXyhApp({
   platform,
   settings,
   storage: localStore(),
-  pages: {
-    ...pagesFromGlob(import.meta.glob(['./pages/**/*.vue', '!./pages/login/login.vue', './components/calender/calender.vue'])),
-    [appConfig.entryPage]: async () => ({ default: EntryPage }),
-  },
+  pages: { [appConfig.entryPage]: async () => ({ default: EntryPage }) },
+  morePages: () => import('./pageViews').then((m) => m.pageViews),
 })
 
 void app.start('#app').then(() => {

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
 import { routeEntry } from '@/testing/routes'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
@@ -208,5 +208,21 @@ describe('queries', () => {
 
   it('a stray percent sign stays as it came', () => {
     expect(parseUrl('/pages/b/b?q=100%').query).toEqual({ q: '100%' })
+  })
+})
+
+describe('page views the app does not hold at start', () => {
+  it('load with the first page that needs them, once; a route without a view opens the stand-in', async () => {
+    const more = vi.fn(async () => ({ 'pages/b/b': pages['pages/b/b'] }))
+    app = await createTestApp({ routes, pages: { 'pages/a/a': pages['pages/a/a'] }, boot: { morePages: more }, start: false })
+    await app.start()
+    await app.open('/pages/a/a', 'relaunch')
+    expect(app.find('text=page a')).toBeTruthy()
+    expect(more).not.toHaveBeenCalled()
+    await app.open('/pages/b/b')
+    expect(app.find('text=page b')).toBeTruthy()
+    await app.open('/pages/c/c')
+    expect(app.has('.xyh-not-built')).toBe(true)
+    expect(more).toHaveBeenCalledTimes(1)
   })
 })

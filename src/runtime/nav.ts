@@ -4,6 +4,7 @@
 
 import { shallowReactive, type Component } from 'vue'
 import type { RouteEntry } from '@/app.config'
+import { loadFrameParts } from './frameParts'
 import { askBackPress, createPageInstance, runHooks, type PageInstance } from './page'
 import { parseUrl } from './query'
 
@@ -64,7 +65,8 @@ export function createNav(options: NavOptions): Nav {
     }
     let component: Component
     try {
-      component = await options.loadPage(entry)
+      // The frame parts the route needs (its bar, its pull-down) load beside the view.
+      component = (await Promise.all([options.loadPage(entry), loadFrameParts(entry)]))[0]
     } catch (error) {
       options.onError(`page failed to load: ${path}`, error)
       return false

@@ -5,6 +5,7 @@
 import { TIM, type ImLibrary, type OutgoingMessage, type TimClient, type TimEvent, type TimMessage } from '../im'
 import type { WebSocketCtor, WebSocketLike } from './socket'
 import { messageText } from './socket'
+import { createAudioMessage, createTextMessage } from './imMessages'
 
 const OPEN = 1
 
@@ -168,12 +169,8 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
     on(event, handler) {
       handlers.set(event, [...(handlers.get(event) ?? []), handler])
     },
-    createTextMessage: ({ to, conversationType, payload }) => ({ to, conversationType, type: 'text', payload: { text: payload.text } }),
-    createAudioMessage({ to, conversationType, payload }) {
-      if (typeof payload?.file !== 'string' || !payload.file) throw new TypeError('an audio message needs the uploaded file address')
-      const second = typeof payload.second === 'number' ? payload.second : undefined
-      return { to, conversationType, type: 'audio', payload: second === undefined ? { url: payload.file } : { url: payload.file, second } }
-    },
+    createTextMessage,
+    createAudioMessage,
     async sendMessage(message: OutgoingMessage) {
       await ensureSignedIn()
       const reply = await request('send', { message })

@@ -2,17 +2,11 @@ import type { Platform } from '../types'
 import type { AppServices } from '@/context'
 import { webDevice, webOrientation, webShell, webUrls, webVibration } from './device'
 import { webHttp, webUpload } from './http'
-import { webIm } from './im'
 import { webSocketClient } from './socket'
 import { webLocation } from './location'
-import { webImagePicker } from './imagePicker'
-import { webShare } from './share'
-import { webPlacePicker } from './placePicker'
 import { webAudio } from './audio'
-import { webAlbum } from './album'
-import { webPlaces } from './places'
 import { webWebView } from './webView'
-import { lazyAdapter } from './lazy'
+import { lazyAdapter, lazyIm } from './lazy'
 
 export function createWebPlatform(options: {
   appId: string
@@ -29,18 +23,18 @@ export function createWebPlatform(options: {
     orientation: webOrientation,
     shell: webShell(options.isDevRuntime),
     socket: webSocketClient(),
-    im: webIm(),
+    im: lazyIm(() => import('./im').then((m) => m.webIm())),
     location: webLocation(),
     oauth: lazyAdapter(() => import('./oauth').then((m) => m.webOAuth()), ['providers', 'authorize', 'userInfo']),
-    imagePicker: webImagePicker,
-    share: webShare,
+    imagePicker: lazyAdapter(() => import('./imagePicker').then((m) => m.webImagePicker), ['chooseImage']),
+    share: lazyAdapter(() => import('./share').then((m) => m.webShare), ['share']),
     recorder: lazyAdapter(() => import('./recorder').then((m) => m.webRecorder()), ['requestPermission', 'start', 'stop', 'cancel']),
     vibration: webVibration,
     videoPicker: lazyAdapter(() => import('./videoPicker').then((m) => m.webVideoPicker), ['chooseVideo', 'videoCover']),
-    placePicker: webPlacePicker(options.services ?? (() => null)),
+    placePicker: lazyAdapter(() => import('./placePicker').then((m) => m.webPlacePicker(options.services ?? (() => null))), ['choosePlace']),
     audio: webAudio(),
-    album: webAlbum(),
-    places: webPlaces(webUrls),
+    album: lazyAdapter(() => import('./album').then((m) => m.webAlbum()), ['saveImage']),
+    places: lazyAdapter(() => import('./places').then((m) => m.webPlaces(webUrls)), ['openPlace']),
     webView: webWebView(),
     documents: lazyAdapter(() => import('./documents').then((m) => m.webDocuments()), ['download', 'open']),
     phone: lazyAdapter(() => import('./documents').then((m) => m.webDialler), ['dial']),
