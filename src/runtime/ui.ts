@@ -162,7 +162,7 @@ export function toastView(surface: ToastSurface, options: { timers?: boolean } =
  * Runs `run` once the next frame has been drawn (or after `latest` ms, should frames not
  * come, as on a hidden page); the function returned cancels it.
  */
-export function afterNextFrame(run: () => void, latest = 200): () => void {
+function afterNextFrame(run: () => void, latest = 200): () => void {
   let done = false
   let frame: number | undefined
   let soon: ReturnType<typeof setTimeout> | undefined
