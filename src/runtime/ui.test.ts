@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast/function-call'
-import { createUi } from './ui'
+import { nextTick } from 'vue'
+import { createUi, type Ui } from './ui'
 
 const toastText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
@@ -56,6 +57,38 @@ describe('feedback on Vant', () => {
     ui.hideLoading()
     ui.toast({ title: '已复制', icon: 'none' })
     await vi.waitFor(() => expect(overlays()).toHaveLength(0))
+  })
+
+  it('closes the loading indicator without reading the layout in the task that closes it', async () => {
+    const ui = createUi()
+    ui.loading({ title: '加载中', mask: true })
+    await vi.waitFor(() => expect(toastText()).toEqual(['加载中']))
+    // Reading a box's size brings the whole document's style and layout up to date.
+    const reads = vi.fn()
+    const size = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      reads()
+      return size.get!.call(this)
+    })
+    ui.hideLoading()
+    await nextTick()
+    await Promise.resolve()
+    expect(reads).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(toastText()).toEqual([]))
+  })
+
+  it.each([
+    ['a message', (ui: Ui) => ui.toast({ title: '已关注', icon: 'none' }), '已关注'],
+    ['the next loading indicator', (ui: Ui) => ui.loading({ title: '加载中' }), '加载中'],
+  ])('keeps %s shown right after the loading indicator closed', async (_what, show, text) => {
+    const ui = createUi()
+    ui.loading({ title: '加载中', mask: true })
+    await vi.waitFor(() => expect(toastText()).toEqual(['加载中']))
+    ui.hideLoading()
+    show(ui)
+    // Past the frame the closing waits for.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(toastText()).toEqual([text])
   })
 
   it('resolves a dialog to confirm or cancel, with the confirm colour given', async () => {

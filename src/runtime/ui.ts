@@ -158,14 +158,58 @@ export function toastView(surface: ToastSurface, options: { timers?: boolean } =
   }
 }
 
+/**
+ * Runs `run` once the next frame has been drawn (or after `latest` ms, should frames not
+ * come, as on a hidden page); the function returned cancels it.
+ */
+function afterNextFrame(run: () => void, latest = 200): () => void {
+  let done = false
+  let frame: number | undefined
+  let soon: ReturnType<typeof setTimeout> | undefined
+  const go = () => {
+    if (done) return
+    cancel()
+    run()
+  }
+  const cancel = () => {
+    done = true
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(soon)
+    clearTimeout(late)
+  }
+  const late = setTimeout(go, latest)
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (soon = setTimeout(go, 0)))
+  return cancel
+}
+
 export function createUi(): Ui {
   let modalQueue: Promise<unknown> = Promise.resolve()
+  // Starting the toast's fade-out makes the browser bring the style and layout of the whole
+  // document up to date at once. Closed at once, the loading toast does that in the very
+  // task that has just put a reply's rows into a long list; after the next frame only the
+  // toast itself is left to restyle. Anything shown meanwhile calls the close off.
+  let closing: (() => void) | null = null
+  const keep = () => {
+    closing?.()
+    closing = null
+  }
   // Vant's toast runs with no time of its own: the view above ends a message.
   const toasts = toastView({
-    message: (o) =>
-      showToast({ message: o.title, type: toastTypes[o.icon ?? 'success'], ...mask(!!o.mask), duration: 0 }),
-    loading: (o) => showLoadingToast({ message: o.title ?? '', ...mask(!!o.mask), duration: 0 }),
-    close: () => closeToast(),
+    message: (o) => {
+      keep()
+      showToast({ message: o.title, type: toastTypes[o.icon ?? 'success'], ...mask(!!o.mask), duration: 0 })
+    },
+    loading: (o) => {
+      keep()
+      showLoadingToast({ message: o.title ?? '', ...mask(!!o.mask), duration: 0 })
+    },
+    close: () => {
+      keep()
+      closing = afterNextFrame(() => {
+        closing = null
+        closeToast()
+      })
+    },
   })
 
   return {
