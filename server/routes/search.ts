@@ -13,18 +13,37 @@ const LIMIT = 50
 /** `typeStatusT` of each kind. */
 const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
 
+/** A list search answers from: its rows, the columns searched and its order. */
+interface List {
+  /** Its rows in `search_pieces`. */
+  scope: number
+  table: string
+  columns: string[]
+  /** Which rows of the table are in the list. */
+  where?: string
+  order: string
+}
+
+export const LISTS = {
+  posts: { scope: 1, table: 'dynamics', columns: ['content'], where: 'x.type in (1, 2)', order: 'x.create_time desc, x.id desc' },
+  videos: { scope: 2, table: 'dynamics', columns: ['content'], where: 'x.type = 3', order: 'x.create_time desc, x.id desc' },
+  members: { scope: 3, table: 'members', columns: ['nickname'], order: 'x.created_at desc, x.id desc' },
+  groups: { scope: 4, table: 'intersets', columns: ['name', 'content'], order: 'x.id desc' },
+  circleNames: { scope: 5, table: 'circles', columns: ['name'], order: 'x.create_time desc, x.id desc' },
+  circleIntros: { scope: 6, table: 'circles', columns: ['content'], order: 'x.create_time desc, x.id desc' },
+} satisfies Record<string, List>
+
 /**
  * What a search looks for: a text of three characters or more as a LIKE pattern, which the
- * trigram indexes answer; a shorter one has no trigram, so the index of one- and
- * two-character pieces finds the texts holding its pieces and a substring test checks them
- * (its own statement, so each keeps its plan on its index).
+ * trigram indexes answer; a shorter one is a piece of every text holding it, so the list's
+ * rows of that piece are read newest first and checked by the substring test.
  */
 interface Pattern {
   value: string
-  /** A where condition: one of the columns holds the text. */
-  has(columns: string[], param: string): string
-  /** Whether the column holds the text, for a select's own expressions (no index there). */
+  /** Whether the column holds the text `param`. */
   test(column: string, param: string): string
+  /** The ids of the newest rows of a list (over `x`) holding the text `param` and meeting `also`, at most a page. */
+  newest(list: List, param: string, also?: string): string
 }
 
 /** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
@@ -33,17 +52,26 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 const lowered = (column: string) => `lower(coalesce(${column}, ''))`
 
 export function pattern(text: string): Pattern {
+  const where = (list: List, test: (column: string) => string, also?: string) =>
+    [list.where, `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ')
   if ([...text].length >= 3) {
     const test = (column: string, param: string) => `${lowered(column)} like lower(${param})`
-    return { value: containing(text), has: (columns, param) => `(${columns.map((c) => test(c, param)).join(' or ')})`, test }
+    return {
+      value: containing(text),
+      test,
+      newest: (list, param, also) =>
+        `select x.id from ${list.table} x where ${where(list, (c) => test(c, param), also)} order by ${list.order} limit ${LIMIT}`,
+    }
   }
   const test = (column: string, param: string) => `strpos(${lowered(column)}, lower(${param})) > 0`
   return {
     value: text,
-    // The pieces find the rows from their indexes; the substring test, cheap, is what is
-    // checked on each row found. A text's pieces are computed in the index alone.
-    has: (columns, param) =>
-      `((${columns.map((c) => `search_grams(${lowered(c)}) @> search_key(lower(${param}))`).join(' or ')}) and (${columns.map((c) => test(c, param)).join(' or ')}))`,
+    // The pieces are in the list's order (groups, listed by id, have no time): the walk
+    // stops after a page, however common the piece.
+    newest: (list, param, also) =>
+      `select x.id from search_pieces p join ${list.table} x on x.id = p.id
+       where p.scope = ${list.scope} and p.piece = lower(${param}) and ${where(list, (c) => test(c, param), also)}
+       order by p.at desc, p.id desc limit ${LIMIT}`,
     test,
   }
 }
@@ -51,8 +79,7 @@ export function pattern(text: string): Pattern {
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has(['x.content'], '$2')} and ${openTo('$1', 'x')}
-      order by x.create_time desc, x.id desc limit ${LIMIT})`,
+    where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, '$2', openTo('$1', 'x'))})`,
     params: [name.value],
     limit: LIMIT,
   })
@@ -64,17 +91,16 @@ const members = (sql: Sql, name: Pattern) =>
   sql.query(
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where ${name.has(['nickname'], '$1')}
-     order by created_at desc, id desc limit ${LIMIT}`,
+     from members where id in (${name.newest(LISTS.members, '$1')})
+     order by created_at desc, id desc`,
     [name.value],
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await groupCards(sql, viewerId, {
-    where: name.has(['g.name', 'g.content'], '$2'),
+    where: `g.id in (${name.newest(LISTS.groups, '$2')})`,
     params: [name.value],
     order: 'id desc',
-    limit: LIMIT,
   })
   return rows.map((g) => ({ ...g, typeStatusT: KIND.group }))
 }
@@ -82,21 +108,18 @@ async function groups(sql: Sql, viewerId: number, name: Pattern) {
 /** Circles by name, then those whose introduction alone holds the text. */
 async function circles(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await sql.query<{ typeStatusT: number }>(
-    `select * from (
-       select c.id,
-         case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
-         c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-         case when ${name.test('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
-         row_number() over (partition by ${name.test('c.name', '$2')} order by c.create_time desc, c.id desc) as n
-       from circles c join members o on o.id = c.member_id
-       where ${name.has(['c.name', 'c.content'], '$2')}
-     ) found where n <= ${LIMIT} order by n`,
+    `select c.id,
+       case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
+       c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
+       case when ${name.test('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
+     from circles c join members o on o.id = c.member_id
+     where c.id in ((${name.newest(LISTS.circleNames, '$2')}) union all (${name.newest(LISTS.circleIntros, '$2', `not ${name.test('x.name', '$2')}`)}))
+     order by c.create_time desc, c.id desc`,
     [viewerId, name.value],
   )
-  const strip = ({ n: _n, ...row }: Record<string, unknown>) => row
   return {
-    circle: rows.filter((r) => r.typeStatusT === KIND.circle).map(strip),
-    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro).map(strip),
+    circle: rows.filter((r) => r.typeStatusT === KIND.circle),
+    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro),
   }
 }
 
