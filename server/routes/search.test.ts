@@ -120,6 +120,7 @@ describe('/memberSearch from the indexes', () => {
       // Texts and times written after they were first searchable.
       await tx.query(`update dynamics set content = content || ' Xy', create_time = create_time - interval '400 days' where id = (select min(id) from dynamics where type = 1)`)
       await tx.query(`update dynamics set content = 'Q' where id = (select min(id) from dynamics where content like '%榕树%')`)
+      await tx.query(`update dynamics set create_time = create_time - interval '3 years' where content like '%看榕'`)
       await tx.query(`update dynamics set content = 'gu' || content where id = (select min(id) from dynamics where type = 3)`)
       await tx.query(`update members set nickname = nickname || '榕' where id = 10003`)
       await tx.query(`update intersets set name = name || ' Xy' where id = 2`)
@@ -146,7 +147,8 @@ describe('/memberSearch from the indexes', () => {
         await tx.exec('set local enable_seqscan = off; set local enable_bitmapscan = off; set local enable_sort = off')
         return (await tx.query(`explain ${pattern(text).newest(list, '$1')}`, [text])).map((r) => String(Object.values(r)[0]))
       })
-      expect(plan.join('\n')).toContain('search_pieces_newest')
+      // Driven by the pieces in the list's order, not by a walk of the whole list.
+      expect(plan.join('\n')).toMatch(/Scan Backward using search_pieces_newest/)
       expect(plan.join('\n')).not.toMatch(/Sort/)
     }
   })
