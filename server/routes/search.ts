@@ -34,53 +34,64 @@ export const LISTS = {
 } satisfies Record<string, List>
 
 /**
- * What a search looks for: a text of three characters or more as a LIKE pattern, which the
- * trigram indexes answer; a shorter one is a piece of every text holding it, so the list's
- * rows of that piece are read newest first and checked by the substring test.
+ * What a search looks for, as its own parameters from `$first` on. A text of one or two
+ * characters is a piece of every text holding it, so the list's rows of that piece are read
+ * newest first and checked by the substring test, stopping after a page however common the
+ * piece. A longer text holds its first two characters: the newest rows of that piece are
+ * read the same way, and where too few of them hold the whole text the trigram indexes find
+ * it instead (a LIKE pattern).
  */
 interface Pattern {
-  value: string
-  /** Whether the column holds the text `param`. */
-  test(column: string, param: string): string
-  /** The ids of the newest rows of a list (over `x`) holding the text `param` and meeting `also`, at most a page. */
-  newest(list: List, param: string, also?: string): string
+  values: string[]
+  /** Whether the column holds the text. */
+  test(column: string, first: number): string
+  /** The ids of the newest rows of a list (over `x`) holding the text and meeting `also`, at most a page. */
+  newest(list: List, first: number, also?: string): string
 }
 
-/** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
+/** The LIKE pattern of a text anywhere: its `%`, `_` and `\\` stand for themselves. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const lowered = (column: string) => `lower(coalesce(${column}, ''))`
 
+/** Rows of a piece read for a longer text before the trigram indexes are asked instead. */
+const WINDOW = 500
+
 export function pattern(text: string): Pattern {
   const where = (list: List, test: (column: string) => string, also?: string) =>
     [list.where, `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ')
+  // The pieces are in the list's order (groups, listed by id, have no time).
+  const walk = (list: List, piece: string, test: (column: string) => string, also?: string, window?: number) =>
+    `select x.id from ${window ? `(select * from search_pieces where scope = ${list.scope} and piece = ${piece} order by at desc, id desc limit ${window})` : 'search_pieces'} p
+       join ${list.table} x on x.id = p.id
+     where p.scope = ${list.scope} and p.piece = ${piece} and ${where(list, test, also)}
+     order by p.at desc, p.id desc limit ${LIMIT}`
   if ([...text].length >= 3) {
-    const test = (column: string, param: string) => `${lowered(column)} like lower(${param})`
+    const test = (column: string, first: number) => `${lowered(column)} like lower($${first})`
     return {
-      value: containing(text),
+      values: [containing(text), text],
       test,
-      newest: (list, param, also) =>
-        `select x.id from ${list.table} x where ${where(list, (c) => test(c, param), also)} order by ${list.order} limit ${LIMIT}`,
+      // The walk is the answer when it found a page, or when it read every row of the piece.
+      newest: (list, first, also) => {
+        const piece = `left(lower($${first + 1}), 2)`
+        const walked = `(select count(*) from walked) = ${LIMIT} or (select count(*) from (select 1 from search_pieces where scope = ${list.scope} and piece = ${piece} limit ${WINDOW}) w) < ${WINDOW}`
+        return `with walked as materialized (${walk(list, piece, (c) => test(c, first), also, WINDOW)})
+          select id from walked where ${walked}
+          union all
+          select id from (select x.id from ${list.table} x where ${where(list, (c) => test(c, first), also)} order by ${list.order} limit ${LIMIT}) t
+          where not (${walked})`
+      },
     }
   }
-  const test = (column: string, param: string) => `strpos(${lowered(column)}, lower(${param})) > 0`
-  return {
-    value: text,
-    // The pieces are in the list's order (groups, listed by id, have no time): the walk
-    // stops after a page, however common the piece.
-    newest: (list, param, also) =>
-      `select x.id from search_pieces p join ${list.table} x on x.id = p.id
-       where p.scope = ${list.scope} and p.piece = lower(${param}) and ${where(list, (c) => test(c, param), also)}
-       order by p.at desc, p.id desc limit ${LIMIT}`,
-    test,
-  }
+  const test = (column: string, first: number) => `strpos(${lowered(column)}, lower($${first})) > 0`
+  return { values: [text], test, newest: (list, first, also) => walk(list, `lower($${first})`, (c) => test(c, first), also) }
 }
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, '$2', openTo('$1', 'x'))})`,
-    params: [name.value],
+    where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, 2, openTo('$1', 'x'))})`,
+    params: name.values,
     limit: LIMIT,
   })
   return rows.map((r) => ({ ...(video ? videoCard(r) : postCard(r)), typeStatusT: video ? KIND.video : KIND.post }))
@@ -91,15 +102,15 @@ const members = (sql: Sql, name: Pattern) =>
   sql.query(
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where id in (${name.newest(LISTS.members, '$1')})
+     from members where id in (${name.newest(LISTS.members, 1)})
      order by created_at desc, id desc`,
-    [name.value],
+    name.values,
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await groupCards(sql, viewerId, {
-    where: `g.id in (${name.newest(LISTS.groups, '$2')})`,
-    params: [name.value],
+    where: `g.id in (${name.newest(LISTS.groups, 2)})`,
+    params: name.values,
     order: 'id desc',
   })
   return rows.map((g) => ({ ...g, typeStatusT: KIND.group }))
@@ -111,11 +122,11 @@ async function circles(sql: Sql, viewerId: number, name: Pattern) {
     `select c.id,
        case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
        c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-       case when ${name.test('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
+       case when ${name.test('c.name', 2)} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
      from circles c join members o on o.id = c.member_id
-     where c.id in ((${name.newest(LISTS.circleNames, '$2')}) union all (${name.newest(LISTS.circleIntros, '$2', `not ${name.test('x.name', '$2')}`)}))
+     where c.id in ((${name.newest(LISTS.circleNames, 2)}) union all (${name.newest(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`)}))
      order by c.create_time desc, c.id desc`,
-    [viewerId, name.value],
+    [viewerId, ...name.values],
   )
   return {
     circle: rows.filter((r) => r.typeStatusT === KIND.circle),
