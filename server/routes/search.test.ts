@@ -109,6 +109,7 @@ describe('/memberSearch from the indexes', () => {
     ['three characters', '三坊七'],
     ['three characters with pattern characters', 'a_b'],
     ['a longer text in other capitals', 'GULANGYU 100%'],
+    ['a longer text held by more rows than a page', 'GU 1'],
     ['two characters nothing holds', '无此'],
     ['one character nothing holds', 'W'],
   ])('answers %s (%s) with the rows of a plain scan', async (_case, text) => {
@@ -117,6 +118,10 @@ describe('/memberSearch from the indexes', () => {
       // More holders of one character than a page, some at the same time.
       await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
         select 1, 10003, '福州市', '榕' || g, localtimestamp(0) - make_interval(days => g % 7) from generate_series(1, 60) g`)
+      // More holders of two characters than a longer text's search reads of them, all newer than the other texts.
+      await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
+        select 1, 10003, '福州市', 'gu ' || g || case when g = 540 then ' Gulangyu 100%' else '' end, localtimestamp(0) + make_interval(mins => g)
+        from generate_series(1, 540) g`)
       // Texts and times written after they were first searchable.
       await tx.query(`update dynamics set content = content || ' Xy', create_time = create_time - interval '400 days' where id = (select min(id) from dynamics where type = 1)`)
       await tx.query(`update dynamics set content = 'Q' where id = (select min(id) from dynamics where content like '%榕树%')`)
