@@ -71,7 +71,7 @@ describe('/memberSearch', () => {
 describe('/memberSearch from the indexes', () => {
   // Texts where a piece is easy to miss: at the first or the last character, in capitals,
   // holding pattern characters.
-  const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿', '删去的 榕树 Xy']
+  const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿', '删去的 榕树 Xy', 'gugu 旧']
   const has = (column: string) => `strpos(lower(coalesce(${column}, '')), lower($2)) > 0`
   // Each kind as a plain scan of every row: the ids the search has to answer.
   const scans = {
@@ -109,7 +109,9 @@ describe('/memberSearch from the indexes', () => {
     ['three characters', '三坊七'],
     ['three characters with pattern characters', 'a_b'],
     ['a longer text in other capitals', 'GULANGYU 100%'],
-    ['a longer text held by more rows than a page', 'GU 1'],
+    ['a longer text held by more rows than a page', 'UG 1'],
+    ['a longer text every piece of which is common', 'GU UG'],
+    ['a longer text of common pieces, held by few of their newest rows', 'GUGU'],
     ['two characters nothing holds', '无此'],
     ['one character nothing holds', 'W'],
   ])('answers %s (%s) with the rows of a plain scan', async (_case, text) => {
@@ -118,9 +120,9 @@ describe('/memberSearch from the indexes', () => {
       // More holders of one character than a page, some at the same time.
       await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
         select 1, 10003, '福州市', '榕' || g, localtimestamp(0) - make_interval(days => g % 7) from generate_series(1, 60) g`)
-      // More holders of two characters than a longer text's search reads of them, all newer than the other texts.
+      // Pieces held by more rows than a longer text's search reads of them, all newer than the other texts.
       await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
-        select 1, 10003, '福州市', 'gu ' || g || case when g = 540 then ' Gulangyu 100%' else '' end, localtimestamp(0) + make_interval(mins => g)
+        select 1, 10003, '福州市', 'gu ug ' || g || case when g = 540 then ' Gugu' else '' end, localtimestamp(0) + make_interval(mins => g)
         from generate_series(1, 540) g`)
       // Texts and times written after they were first searchable.
       await tx.query(`update dynamics set content = content || ' Xy', create_time = create_time - interval '400 days' where id = (select min(id) from dynamics where type = 1)`)

@@ -37,9 +37,10 @@ export const LISTS = {
  * What a search looks for, as its own parameters from `$first` on. A text of one or two
  * characters is a piece of every text holding it, so the list's rows of that piece are read
  * newest first and checked by the substring test, stopping after a page however common the
- * piece. A longer text holds its first two characters: the newest rows of that piece are
- * read the same way, and where too few of them hold the whole text the trigram indexes find
- * it instead (a LIKE pattern).
+ * piece. A longer text holds each of its two-character pieces: the newest rows of its
+ * rarest piece are read the same way, checked by a LIKE pattern; only where that piece has
+ * more rows than are read and too few of them hold the whole text do the trigram indexes
+ * find it instead.
  */
 interface Pattern {
   values: string[]
@@ -68,19 +69,20 @@ export function pattern(text: string): Pattern {
      order by p.at desc, p.id desc limit ${LIMIT}`
   if ([...text].length >= 3) {
     const test = (column: string, first: number) => `${lowered(column)} like lower($${first})`
+    const whole = `(select count(*) from walked) = ${LIMIT} or coalesce((select n from piece), ${WINDOW}) < ${WINDOW}`
     return {
       values: [containing(text), text],
       test,
       // The walk is the answer when it found a page, or when it read every row of the piece.
-      newest: (list, first, also) => {
-        const piece = `left(lower($${first + 1}), 2)`
-        const walked = `(select count(*) from walked) = ${LIMIT} or (select count(*) from (select 1 from search_pieces where scope = ${list.scope} and piece = ${piece} limit ${WINDOW}) w) < ${WINDOW}`
-        return `with walked as materialized (${walk(list, piece, (c) => test(c, first), also, WINDOW)})
-          select id from walked where ${walked}
-          union all
-          select id from (select x.id from ${list.table} x where ${where(list, (c) => test(c, first), also)} order by ${list.order} limit ${LIMIT}) t
-          where not (${walked})`
-      },
+      newest: (list, first, also) => `with piece as materialized (
+          select g as piece, n from unnest(search_grams(lower($${first + 1}))) g,
+            lateral (select count(*) as n from (select 1 from search_pieces where scope = ${list.scope} and piece = g limit ${WINDOW}) w) c
+          where char_length(g) = 2 order by n, g limit 1),
+        walked as materialized (${walk(list, '(select piece from piece)', (c) => test(c, first), also, WINDOW)})
+        select id from walked where ${whole}
+        union all
+        select id from (select x.id from ${list.table} x where ${where(list, (c) => test(c, first), also)} order by ${list.order} limit ${LIMIT}) t
+        where not (${whole})`,
     }
   }
   const test = (column: string, first: number) => `strpos(${lowered(column)}, lower($${first})) > 0`
