@@ -61,11 +61,13 @@ const WINDOW = 500
 export function pattern(text: string): Pattern {
   const where = (list: List, test: (column: string) => string, also?: string) =>
     [list.where, `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ')
-  // The pieces are in the list's order (groups, listed by id, have no time).
+  // The pieces are in the list's order (groups, listed by id, have no time). Each row is
+  // checked on its own, in that order: the planner would otherwise join every row of a
+  // common piece with the whole table before it sorts.
   const walk = (list: List, piece: string, test: (column: string) => string, also?: string, window?: number) =>
-    `select x.id from ${window ? `(select * from search_pieces where scope = ${list.scope} and piece = ${piece} order by at desc, id desc limit ${window})` : 'search_pieces'} p
-       join ${list.table} x on x.id = p.id
-     where p.scope = ${list.scope} and p.piece = ${piece} and ${where(list, test, also)}
+    `select p.id from (select id, at from search_pieces where scope = ${list.scope} and piece = ${piece}
+         order by at desc, id desc${window ? ` limit ${window}` : ''}) p
+       cross join lateral (select 1 from ${list.table} x where x.id = p.id and ${where(list, test, also)} offset 0) x
      order by p.at desc, p.id desc limit ${LIMIT}`
   if ([...text].length >= 3) {
     const test = (column: string, first: number) => `${lowered(column)} like lower($${first})`
@@ -126,7 +128,7 @@ async function circles(sql: Sql, viewerId: number, name: Pattern) {
        c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
        case when ${name.test('c.name', 2)} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
      from circles c join members o on o.id = c.member_id
-     where c.id in ((${name.newest(LISTS.circleNames, 2)}) union all (${name.newest(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`)}))
+     where c.id = any(array((${name.newest(LISTS.circleNames, 2)}) union all (${name.newest(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`)})))
      order by c.create_time desc, c.id desc`,
     [viewerId, ...name.values],
   )
