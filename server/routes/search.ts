@@ -5,7 +5,7 @@
 // newest first, at most 50 rows. Rows are built per viewer and carry `typeStatusT`, the
 // kind the app draws them as.
 import type { RouteModule } from '../app'
-import type { Sql } from '../db'
+import { jsonRows, type Sql } from '../db'
 import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
 import { fail, int, ok } from '../http'
 
@@ -56,7 +56,7 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 const lowered = (column: string) => `lower(coalesce(${column}, ''))`
 
 /** Rows of a piece read for a longer text before the trigram indexes are asked instead. */
-const WINDOW = 500
+const WINDOW = 200
 
 export function pattern(text: string): Pattern {
   const where = (list: List, test: (column: string) => string, also?: string) =>
@@ -103,7 +103,8 @@ async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) 
 
 // Only what a member row shows: never a token or a phone number.
 const members = (sql: Sql, name: Pattern) =>
-  sql.query(
+  jsonRows(
+    sql,
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
      from members where id in (${name.newest(LISTS.members, 1)})
@@ -122,7 +123,8 @@ async function groups(sql: Sql, viewerId: number, name: Pattern) {
 
 /** Circles by name, then those whose introduction alone holds the text. */
 async function circles(sql: Sql, viewerId: number, name: Pattern) {
-  const rows = await sql.query<{ typeStatusT: number }>(
+  const rows = await jsonRows<{ typeStatusT: number }>(
+    sql,
     `select c.id,
        case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
        c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
