@@ -50,7 +50,7 @@ interface Pattern {
   newest(list: List, first: number, also?: string): string
 }
 
-/** The LIKE pattern of a text anywhere: its `%`, `_` and `\\` stand for themselves. */
+/** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const lowered = (column: string) => `lower(coalesce(${column}, ''))`
