@@ -37,6 +37,8 @@ const PATHS = [
   { name: 'search posts (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 2, name: '三坊七' }) },
   { name: 'search everything (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '三坊七' }) },
   { name: 'search everything (2 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '榕树' }) },
+  { name: 'search everything (1 common character)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福' }) },
+  { name: 'search everything (3 characters, common pieces)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福州市' }) },
 ]
 
 async function post(baseUrl, path, form) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openTo } from '../db/content'
 import { useTestBackend } from '../testing'
-import { pattern } from './search'
+import { LISTS, pattern } from './search'
 
 const server = useTestBackend()
 const { post, token } = server
@@ -71,7 +71,7 @@ describe('/memberSearch', () => {
 describe('/memberSearch from the indexes', () => {
   // Texts where a piece is easy to miss: at the first or the last character, in capitals,
   // holding pattern characters.
-  const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿']
+  const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿', '删去的 榕树 Xy', 'gugu 旧']
   const has = (column: string) => `strpos(lower(coalesce(${column}, '')), lower($2)) > 0`
   // Each kind as a plain scan of every row: the ids the search has to answer.
   const scans = {
@@ -109,11 +109,30 @@ describe('/memberSearch from the indexes', () => {
     ['three characters', '三坊七'],
     ['three characters with pattern characters', 'a_b'],
     ['a longer text in other capitals', 'GULANGYU 100%'],
+    ['a longer text held by more rows than a page', 'UG 1'],
+    ['a longer text every piece of which is common', 'GU UG'],
+    ['a longer text of common pieces, held by few of their newest rows', 'GUGU'],
     ['two characters nothing holds', '无此'],
-    ['one character nothing holds', 'Q'],
+    ['one character nothing holds', 'W'],
   ])('answers %s (%s) with the rows of a plain scan', async (_case, text) => {
     const ids = await server.db.transaction(async (tx) => {
       for (const content of POSTS) await tx.query(`insert into dynamics (type, member_id, city, content) values (1, 10002, '厦门市', $1)`, [content])
+      // More holders of one character than a page, some at the same time.
+      await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
+        select 1, 10003, '福州市', '榕' || g, localtimestamp(0) - make_interval(days => g % 7) from generate_series(1, 60) g`)
+      // Pieces held by more rows than a longer text's search reads of them, all newer than the other texts.
+      await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
+        select 1, 10003, '福州市', 'gu ug ' || g || case when g = 540 then ' Gugu' else '' end, localtimestamp(0) + make_interval(mins => g)
+        from generate_series(1, 540) g`)
+      // Texts and times written after they were first searchable.
+      await tx.query(`update dynamics set content = content || ' Xy', create_time = create_time - interval '400 days' where id = (select min(id) from dynamics where type = 1)`)
+      await tx.query(`update dynamics set content = 'Q' where id = (select min(id) from dynamics where content like '%榕树%')`)
+      await tx.query(`update dynamics set create_time = create_time - interval '3 years' where content like '%看榕'`)
+      await tx.query(`update dynamics set content = 'gu' || content where id = (select min(id) from dynamics where type = 3)`)
+      await tx.query(`update members set nickname = nickname || '榕' where id = 10003`)
+      await tx.query(`update intersets set name = name || ' Xy' where id = 2`)
+      await tx.query(`update circles set content = '榕树 ' || content, create_time = create_time + interval '1 day' where id = 1`)
+      await tx.query(`delete from dynamics where content = '删去的 榕树 Xy'`)
       const expected: Record<string, number[]> = {}
       for (const [kind, scan] of Object.entries(scans)) expected[kind] = (await tx.query<{ id: number }>(scan, [10001, text])).map((r) => r.id)
       return expected
@@ -128,21 +147,16 @@ describe('/memberSearch from the indexes', () => {
     }
   })
 
-  it.each([
-    ['dynamics', ['content'], ['dynamics_text_grams']],
-    ['members', ['nickname'], ['members_nickname_grams']],
-    ['intersets', ['name', 'content'], ['intersets_name_grams', 'intersets_content_grams']],
-    ['circles', ['name', 'content'], ['circles_name_grams', 'circles_content_grams']],
-  ])('looks a text of one or two characters up in the indexes of %s %j', async (table, columns, indexes) => {
+  it.each(Object.entries(LISTS))('reads the newest rows of a short text in the order of the %s list, stopping after a page', async (_list, list) => {
     for (const text of ['榕', '榕树']) {
       const plan = await server.db.transaction(async (tx) => {
-        await tx.exec('set local enable_seqscan = off')
-        const where = pattern(text).has(columns.map((c) => `x.${c}`), '$1')
-        return (await tx.query(`explain select 1 from ${table} x where ${where}`, [text])).map((r) => String(Object.values(r)[0]))
+        // The small seed would be read whole: ask for the plan the grown community gets.
+        await tx.exec('set local enable_seqscan = off; set local enable_bitmapscan = off; set local enable_sort = off')
+        return (await tx.query(`explain ${pattern(text).newest(list, 1)}`, [text])).map((r) => String(Object.values(r)[0]))
       })
-      for (const index of indexes) expect(plan.join('\n')).toContain(index)
-      // The rows found are checked by the substring test alone: their pieces are not computed again.
-      expect(plan.filter((line) => line.includes('Filter:')).join('\n')).not.toContain('search_grams')
+      // Driven by the pieces in the list's order, not by a walk of the whole list.
+      expect(plan.join('\n')).toMatch(/Scan Backward using search_pieces_newest/)
+      expect(plan.join('\n')).not.toMatch(/Sort/)
     }
   })
 })

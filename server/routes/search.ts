@@ -5,7 +5,7 @@
 // newest first, at most 50 rows. Rows are built per viewer and carry `typeStatusT`, the
 // kind the app draws them as.
 import type { RouteModule } from '../app'
-import type { Sql } from '../db'
+import { jsonRows, type Sql } from '../db'
 import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
 import { fail, int, ok } from '../http'
 
@@ -13,18 +13,41 @@ const LIMIT = 50
 /** `typeStatusT` of each kind. */
 const KIND = { post: 1, video: 2, member: 3, group: 4, circle: 5, circleByIntro: 6 } as const
 
+/** A list search answers from: its rows, the columns searched and its order. */
+interface List {
+  /** Its rows in `search_pieces`. */
+  scope: number
+  table: string
+  columns: string[]
+  /** Which rows of the table are in the list. */
+  where?: string
+  order: string
+}
+
+export const LISTS = {
+  posts: { scope: 1, table: 'dynamics', columns: ['content'], where: 'x.type in (1, 2)', order: 'x.create_time desc, x.id desc' },
+  videos: { scope: 2, table: 'dynamics', columns: ['content'], where: 'x.type = 3', order: 'x.create_time desc, x.id desc' },
+  members: { scope: 3, table: 'members', columns: ['nickname'], order: 'x.created_at desc, x.id desc' },
+  groups: { scope: 4, table: 'intersets', columns: ['name', 'content'], order: 'x.id desc' },
+  circleNames: { scope: 5, table: 'circles', columns: ['name'], order: 'x.create_time desc, x.id desc' },
+  circleIntros: { scope: 6, table: 'circles', columns: ['content'], order: 'x.create_time desc, x.id desc' },
+} satisfies Record<string, List>
+
 /**
- * What a search looks for: a text of three characters or more as a LIKE pattern, which the
- * trigram indexes answer; a shorter one has no trigram, so the index of one- and
- * two-character pieces finds the texts holding its pieces and a substring test checks them
- * (its own statement, so each keeps its plan on its index).
+ * What a search looks for, as its own parameters from `$first` on. A text of one or two
+ * characters is a piece of every text holding it, so the list's rows of that piece are read
+ * newest first and checked by the substring test, stopping after a page however common the
+ * piece. A longer text holds each of its two-character pieces: the newest rows of its
+ * rarest piece are read the same way, checked by a LIKE pattern; only where that piece has
+ * more rows than are read and too few of them hold the whole text do the trigram indexes
+ * find it instead.
  */
 interface Pattern {
-  value: string
-  /** A where condition: one of the columns holds the text. */
-  has(columns: string[], param: string): string
-  /** Whether the column holds the text, for a select's own expressions (no index there). */
-  test(column: string, param: string): string
+  values: string[]
+  /** Whether the column holds the text. */
+  test(column: string, first: number): string
+  /** The ids of the newest rows of a list (over `x`) holding the text and meeting `also`, at most a page. */
+  newest(list: List, first: number, also?: string): string
 }
 
 /** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
@@ -32,28 +55,47 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 
 const lowered = (column: string) => `lower(coalesce(${column}, ''))`
 
+/** Rows of a piece read for a longer text before the trigram indexes are asked instead. */
+const WINDOW = 200
+
 export function pattern(text: string): Pattern {
+  const where = (list: List, test: (column: string) => string, also?: string) =>
+    [list.where, `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ')
+  // The pieces are in the list's order (groups, listed by id, have no time). Each row is
+  // checked on its own, in that order: the planner would otherwise join every row of a
+  // common piece with the whole table before it sorts.
+  const walk = (list: List, piece: string, test: (column: string) => string, also?: string, window?: number) =>
+    `select p.id from (select id, at from search_pieces where scope = ${list.scope} and piece = ${piece}
+         order by at desc, id desc${window ? ` limit ${window}` : ''}) p
+       cross join lateral (select 1 from ${list.table} x where x.id = p.id and ${where(list, test, also)} offset 0) x
+     order by p.at desc, p.id desc limit ${LIMIT}`
   if ([...text].length >= 3) {
-    const test = (column: string, param: string) => `${lowered(column)} like lower(${param})`
-    return { value: containing(text), has: (columns, param) => `(${columns.map((c) => test(c, param)).join(' or ')})`, test }
+    const test = (column: string, first: number) => `${lowered(column)} like lower($${first})`
+    const whole = `(select count(*) from walked) = ${LIMIT} or coalesce((select n from piece), ${WINDOW}) < ${WINDOW}`
+    return {
+      values: [containing(text), text],
+      test,
+      // The walk is the answer when it found a page, or when it read every row of the piece.
+      newest: (list, first, also) => `with piece as materialized (
+          select g as piece, n from unnest(search_grams(lower($${first + 1}))) g,
+            lateral (select count(*) as n from (select 1 from search_pieces where scope = ${list.scope} and piece = g limit ${WINDOW}) w) c
+          where char_length(g) = 2 order by n, g limit 1),
+        walked as materialized (${walk(list, '(select piece from piece)', (c) => test(c, first), also, WINDOW)})
+        select id from walked where ${whole}
+        union all
+        select id from (select x.id from ${list.table} x where ${where(list, (c) => test(c, first), also)} order by ${list.order} limit ${LIMIT}) t
+        where not (${whole})`,
+    }
   }
-  const test = (column: string, param: string) => `strpos(${lowered(column)}, lower(${param})) > 0`
-  return {
-    value: text,
-    // The pieces find the rows from their indexes; the substring test, cheap, is what is
-    // checked on each row found. A text's pieces are computed in the index alone.
-    has: (columns, param) =>
-      `((${columns.map((c) => `search_grams(${lowered(c)}) @> search_key(lower(${param}))`).join(' or ')}) and (${columns.map((c) => test(c, param)).join(' or ')}))`,
-    test,
-  }
+  const test = (column: string, first: number) => `strpos(${lowered(column)}, lower($${first})) > 0`
+  return { values: [text], test, newest: (list, first, also) => walk(list, `lower($${first})`, (c) => test(c, first), also) }
 }
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   const rows = await contentRows(sql, viewerId, {
-    where: `d.id in (select x.id from dynamics x where ${video ? 'x.type = 3' : 'x.type in (1, 2)'} and ${name.has(['x.content'], '$2')} and ${openTo('$1', 'x')}
-      order by x.create_time desc, x.id desc limit ${LIMIT})`,
-    params: [name.value],
+    where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, 2, openTo('$1', 'x'))})`,
+    params: name.values,
     limit: LIMIT,
   })
   return rows.map((r) => ({ ...(video ? videoCard(r) : postCard(r)), typeStatusT: video ? KIND.video : KIND.post }))
@@ -61,42 +103,40 @@ async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) 
 
 // Only what a member row shows: never a token or a phone number.
 const members = (sql: Sql, name: Pattern) =>
-  sql.query(
+  jsonRows(
+    sql,
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where ${name.has(['nickname'], '$1')}
-     order by created_at desc, id desc limit ${LIMIT}`,
-    [name.value],
+     from members where id in (${name.newest(LISTS.members, 1)})
+     order by created_at desc, id desc`,
+    name.values,
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
   const rows = await groupCards(sql, viewerId, {
-    where: name.has(['g.name', 'g.content'], '$2'),
-    params: [name.value],
+    where: `g.id in (${name.newest(LISTS.groups, 2)})`,
+    params: name.values,
     order: 'id desc',
-    limit: LIMIT,
   })
   return rows.map((g) => ({ ...g, typeStatusT: KIND.group }))
 }
 
 /** Circles by name, then those whose introduction alone holds the text. */
 async function circles(sql: Sql, viewerId: number, name: Pattern) {
-  const rows = await sql.query<{ typeStatusT: number }>(
-    `select * from (
-       select c.id,
-         case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
-         c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-         case when ${name.test('c.name', '$2')} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT",
-         row_number() over (partition by ${name.test('c.name', '$2')} order by c.create_time desc, c.id desc) as n
-       from circles c join members o on o.id = c.member_id
-       where ${name.has(['c.name', 'c.content'], '$2')}
-     ) found where n <= ${LIMIT} order by n`,
-    [viewerId, name.value],
+  const rows = await jsonRows<{ typeStatusT: number }>(
+    sql,
+    `select c.id,
+       case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
+       c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
+       case when ${name.test('c.name', 2)} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
+     from circles c join members o on o.id = c.member_id
+     where c.id = any(array((${name.newest(LISTS.circleNames, 2)}) union all (${name.newest(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`)})))
+     order by c.create_time desc, c.id desc`,
+    [viewerId, ...name.values],
   )
-  const strip = ({ n: _n, ...row }: Record<string, unknown>) => row
   return {
-    circle: rows.filter((r) => r.typeStatusT === KIND.circle).map(strip),
-    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro).map(strip),
+    circle: rows.filter((r) => r.typeStatusT === KIND.circle),
+    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro),
   }
 }
 
