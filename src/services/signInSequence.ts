@@ -12,9 +12,10 @@
 // Security: `/updateLon` hands back the member record with its token, so it also sends the
 // token of the sign-in reply it follows; the backend answers only for that member.
 
-import { isMissing } from '@/content/display'
+import { isMissing } from '@/content/missing'
 import type { AppServices } from '@/context'
 import { buildUrl } from '@/runtime/query'
+import { failureText } from './replyText'
 import type { ApiReply } from './http'
 import { userSigFor } from './im'
 import type { Fix } from './location'
@@ -46,8 +47,7 @@ export interface SignInSequenceOptions {
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
 /** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
-/** A reply's `msg` to show, when it is text; the road's own words otherwise. */
-export const failureText = (msg: unknown, fallback: string): string => (typeof msg === 'string' && msg ? msg : fallback)
+export { failureText }
 
 export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: '登录失败', refusalToast: '登录失败', end: 'push' }
 export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: '登录失败', end: 'relaunch' }
