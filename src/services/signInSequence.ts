@@ -15,7 +15,6 @@
 import { isMissing } from '@/content/missing'
 import type { AppServices } from '@/context'
 import { buildUrl } from '@/runtime/query'
-import { failureText } from './replyText'
 import type { ApiReply } from './http'
 import { userSigFor } from './im'
 import type { Fix } from './location'
@@ -47,7 +46,8 @@ export interface SignInSequenceOptions {
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
 /** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
-export { failureText }
+/** A reply's `msg` to show, when it is text; the road's own words otherwise. */
+export const failureText = (msg: unknown, fallback: string): string => (typeof msg === 'string' && msg ? msg : fallback)
 
 export const SIGN_IN_PAGE: Variant = { transport: 'direct', transportFailureToast: '登录失败', refusalToast: '登录失败', end: 'push' }
 export const VERIFICATION_PAGE: Variant = { transport: 'direct', transportFailureToast: '经纬度传输失败', refusalToast: '登录失败', end: 'relaunch' }
