@@ -2,7 +2,7 @@
 // app, in the start-up order the app relies on.
 
 import { createApp, reactive, type Component } from 'vue'
-import { appConfig, routeTable, type RouteEntry } from './app.config'
+import { appConfig, entryRoute, type RouteEntry } from './app.config'
 import App from './App.vue'
 import { APP, type AppServices, type GlobalData } from './context'
 import type { Platform } from './platform/types'
@@ -12,7 +12,8 @@ import { onDemand } from './runtime/loads'
 import { createStorage, type StorageBackend } from './runtime/storage'
 import { createUi, type Ui } from './runtime/ui'
 import { createRequests } from './services/http'
-import { createTim, initTim, TIM, type TimClient } from './services/im'
+import { TIM, type TimClient } from './platform/im'
+import { createTim, initTim } from './services/imStart'
 import { launch } from './services/launch'
 import { createLog } from './services/log'
 import { storedToken, USER_INFO } from './services/session'
@@ -36,6 +37,7 @@ export interface BootOptions {
   morePages?: () => Promise<PageLoaders>
   ui?: Ui
   logSink?: Pick<Console, 'log' | 'warn' | 'error'>
+  /** A route table of its own (a test's fixture); by default the app's, which loads beside the map of page views. */
   routes?: readonly RouteEntry[]
   createTim?: (settings: Settings) => TimClient
   initTim?: (app: AppServices) => void
@@ -60,17 +62,25 @@ export function createXyhApp(options: BootOptions) {
     if (key === USER_INFO || key === null) followMember()
   })
   let morePages: Promise<PageLoaders> | undefined
-  const viewOf = async (path: string) => {
-    if (options.pages[path] || !options.morePages) return options.pages[path]
-    // A failed load (no network) is tried again at the next navigation.
-    const more = (morePages ??= onDemand(options.morePages).catch((error) => {
+  // A failed load (no network) is tried again at the next navigation.
+  const loadMorePages = (load: () => Promise<PageLoaders>) =>
+    (morePages ??= onDemand(load).catch((error) => {
       morePages = undefined
       throw error
     }))
-    return (await more)[path]
+  const viewOf = async (path: string) => {
+    if (options.pages[path] || !options.morePages) return options.pages[path]
+    return (await loadMorePages(options.morePages))[path]
+  }
+  // The rest of the route table comes with the first page opened after the entry page,
+  // and the map of page views starts loading beside it.
+  const moreRoutes = async () => {
+    if (options.morePages) void loadMorePages(options.morePages).catch(() => {})
+    return (await onDemand(() => import('./routeTable'))).routeTable
   }
   const nav = createNav({
-    routes: options.routes ?? routeTable,
+    routes: options.routes ?? [entryRoute],
+    moreRoutes: options.routes ? undefined : moreRoutes,
     defaultTitle: appConfig.window.title,
     onError: (message, error) => log.error(message, WHERE, error),
     async loadPage(entry) {

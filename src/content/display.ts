@@ -1,10 +1,9 @@
 // How the content records are drawn when values are missing. null, absent and the text
 // "null" all count as missing; a page never throws on a field it reads.
+import { isMissing } from './missing'
 import type { BadgeFields, GroupFields, MaybeText } from './types'
 
-export function isMissing(value: unknown): value is null | undefined | 'null' {
-  return value === null || value === undefined || value === 'null'
-}
+export { isMissing }
 
 /** The text when present, else undefined. */
 export function present(value: MaybeText): string | undefined {

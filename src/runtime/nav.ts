@@ -34,6 +34,11 @@ export interface Nav {
 
 export interface NavOptions {
   routes: readonly RouteEntry[]
+  /**
+   * The rest of the route table, loaded the first time a route outside `routes` is asked
+   * for (start-up holds only the entry page's route).
+   */
+  moreRoutes?: () => Promise<readonly RouteEntry[]>
   loadPage(entry: RouteEntry): Promise<Component>
   defaultTitle: string
   onError(message: string, error?: unknown): void
@@ -44,6 +49,20 @@ export function createNav(options: NavOptions): Nav {
   const byPath = new Map(options.routes.map((r) => [r.path, r]))
   const listeners: Array<() => void> = []
   let queue: Promise<unknown> = Promise.resolve()
+  let more: Promise<void> | undefined
+
+  async function moreRoute(path: string): Promise<RouteEntry | undefined> {
+    if (!options.moreRoutes) return undefined
+    // A failed load (no network) is tried again at the next navigation.
+    await (more ??= options.moreRoutes().then(
+      (routes) => routes.forEach((r) => byPath.has(r.path) || byPath.set(r.path, r)),
+      (error) => {
+        more = undefined
+        throw error
+      },
+    ))
+    return byPath.get(path)
+  }
 
   function serial<T>(task: () => Promise<T>): Promise<T> {
     const run = queue.then(task, task)
@@ -58,13 +77,14 @@ export function createNav(options: NavOptions): Nav {
   async function open(url: string, mode: NavMode): Promise<boolean> {
     const from = stack[stack.length - 1]?.route
     const { path, query } = parseUrl(url, from)
-    const entry = byPath.get(path)
-    if (!entry) {
-      options.onError(`no such page: ${path}`)
-      return false
-    }
+    let entry: RouteEntry | undefined
     let component: Component
     try {
+      entry = byPath.get(path) ?? (await moreRoute(path))
+      if (!entry) {
+        options.onError(`no such page: ${path}`)
+        return false
+      }
       // The frame parts the route needs (its bar, its pull-down) load beside the view.
       component = (await Promise.all([options.loadPage(entry), loadFrameParts(entry)]))[0]
     } catch (error) {

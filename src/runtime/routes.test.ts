@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { routeTable } from '@/app.config'
+import { appConfig, entryRoute } from '@/app.config'
+import { routeTable } from '@/routeTable'
 import { appPages, createTestApp, type TestApp } from '@/testing/app'
 
 const ME = { id: 10001, token: 'tok-10001', nickname: '福州阿明', headImg: '/h.png', attentionNum: 1 }
@@ -29,6 +30,10 @@ describe('a route', () => {
       expect(style.color.toUpperCase()).toBe(bar.text)
     } else expect(app.has('.xyh-navbar')).toBe(false)
     expect(app.has('.xyh-page__pull-space')).toBe(pullDown)
+  })
+
+  it('the entry page\'s route at start-up is the table\'s', () => {
+    expect(routeTable.find((r) => r.path === appConfig.entryPage)).toEqual(entryRoute)
   })
 
   it('each has its page, and each page is a route', () => {

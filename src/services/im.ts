@@ -1,9 +1,9 @@
-// The instant-messaging wiring: the one client `tim` and the library's constants `TIM`, the
-// settings record `ImConfig`, the user signature, and the launch step that logs in with a
-// stored sign-in and attaches the ready and message handlers for the app's life.
+// The instant-messaging wiring: the library's constants `TIM`, the settings record
+// `ImConfig`, the user signature, the launch step's log-in of a stored sign-in and the
+// received messages as the chat views show them. The client itself and its handlers are
+// made at start-up (imStart.ts), which loads this module only when it is needed.
 
 import type { AppServices } from '@/context'
-import type { Platform } from '@/platform/types'
 import { TIM, type TimClient, type TimMessage } from '@/platform/im'
 import type { Settings } from '@/settings'
 import { signedInUser, storedToken } from './session'
@@ -11,11 +11,11 @@ import { formatMessageTime } from './timeFormat'
 import { onDemand } from '@/runtime/loads'
 
 export { TIM }
+export { createTim, initTim, onReadyStateUpdate, PLAZA } from './imStart'
 export type { TimClient, TimConstants, TimMessage } from '@/platform/im'
 
 const WHERE = 'services/im.ts'
 
-export const PLAZA = '/pages/playGround/playGround'
 export const MSG_LIST = 'msg_list'
 
 export interface ImConfigRecord {
@@ -70,10 +70,6 @@ export async function userSigFor(app: Pick<AppServices, 'settings' | 'direct' | 
   }
 }
 
-/** The one client, made once at start-up. */
-export function createTim(platform: Platform, settings: Settings): TimClient {
-  return platform.im.create({ SDKAppID: ImConfig(settings).SDKAPPID, url: settings.im.url })
-}
 
 /** One received message as the chat views show it. */
 export interface ChatRecord {
@@ -128,11 +124,6 @@ export function chatBatches(messages: unknown): ChatBatch[] {
   return [...byReceiver.values()].map((data) => ({ data, id: data[0].to ?? '' }))
 }
 
-/** The ready handler: whatever page is on top gives way to the plaza. */
-export function onReadyStateUpdate(app: AppServices) {
-  void app.nav.replace(PLAZA)
-}
-
 export function onMessageReceived(app: AppServices, messages: unknown) {
   for (const batch of chatBatches(messages)) app.events.emit(MSG_LIST, batch)
 }
@@ -144,10 +135,8 @@ export function userIdOf(id: unknown): string {
   return ''
 }
 
-/** The launch step's instant-messaging part. */
-export function initTim(app: AppServices) {
-  app.tim.on(TIM.EVENT.SDK_READY, () => onReadyStateUpdate(app))
-  app.tim.on(TIM.EVENT.MESSAGE_RECEIVED, (event) => onMessageReceived(app, event?.data))
+/** The launch step's log-in of a stored sign-in (the handlers are attached by then). */
+export function logInStored(app: AppServices) {
   const userID = userIdOf(signedInUser(app.storage)?.id)
   if (!userID) return
   userSigFor(app, userID)

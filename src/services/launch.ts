@@ -2,6 +2,7 @@
 
 import { appConfig } from '@/app.config'
 import type { AppServices } from '@/context'
+import { onDemand } from '@/runtime/loads'
 
 const WHERE = 'services/launch.ts'
 
@@ -62,17 +63,12 @@ export async function updata(app: AppServices): Promise<void> {
     return
   }
   if (!info || info.isUpdate !== true) return
-  const answer = await app.ui.modal({ title: '更新提示', content: info.note || '是否选择更新' })
-  if (answer.confirm && typeof info.url === 'string' && isUpdateLink(info.url)) void platform.urls.openUrl(info.url).catch(() => {})
-}
-
-/** Where an update may lead: an https: page, or the app stores' own links (Android's market:, Apple's itms-apps:). */
-export function isUpdateLink(url: string): boolean {
-  let parsed: URL
+  // The offer's dialog loads only when there is an update to offer.
+  let offer: typeof import('./updateOffer')
   try {
-    parsed = new URL(url)
+    offer = await onDemand(() => import('./updateOffer'))
   } catch {
-    return false
+    return
   }
-  return ['https:', 'market:', 'itms-apps:'].includes(parsed.protocol)
+  await offer.offerUpdate(app, info)
 }

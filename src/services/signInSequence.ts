@@ -12,7 +12,7 @@
 // Security: `/updateLon` hands back the member record with its token, so it also sends the
 // token of the sign-in reply it follows; the backend answers only for that member.
 
-import { isMissing } from '@/content/display'
+import { isMissing } from '@/content/missing'
 import type { AppServices } from '@/context'
 import { buildUrl } from '@/runtime/query'
 import type { ApiReply } from './http'

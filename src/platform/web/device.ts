@@ -1,9 +1,11 @@
 // Device facts, the system's URL opener, the orientation lock and the back key. Inside
-// the phone app these go to Capacitor plugins, loaded when first used; in a browser the
-// web APIs answer directly, so the entry page carries no plugin code.
+// the phone app these go to Capacitor plugins (native.ts), loaded when first used; in a
+// browser the web APIs answer directly, so the entry page carries no plugin code.
 import { onDemand } from '@/runtime/loads'
 import type { AppShell, DeviceInfo, Orientation, UrlOpener } from '../types'
 import type { Vibration } from '../media'
+
+const native = () => onDemand(() => import('./native'))
 
 /** The phone app's native bridge announces itself on `window.Capacitor`. */
 export function isNativeApp(): boolean {
@@ -35,13 +37,9 @@ export function systemFromUserAgent(ua: string): { platform: string; system: str
 export function webDevice(appId: string, versionName: string): DeviceInfo {
   return {
     async getSystemInfo() {
-      let { platform, system } = systemFromUserAgent(globalThis.navigator?.userAgent ?? '')
-      if (isNativeApp()) {
-        const { Device } = await onDemand(() => import('@capacitor/device'))
-        const info = await Device.getInfo()
-        platform = info.operatingSystem
-        system = `${platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : platform} ${info.osVersion}`
-      }
+      const { platform, system } = isNativeApp()
+        ? await (await native()).deviceSystem()
+        : systemFromUserAgent(globalThis.navigator?.userAgent ?? '')
       return { statusBarHeight: statusBarHeight(), platform, system, appId, versionName, imei: '' }
     },
   }
@@ -53,8 +51,7 @@ export const webUrls: UrlOpener = {
       // geo:, maps: and the like: the web view hands other schemes to the system.
       window.location.assign(url)
     } else if (isNativeApp()) {
-      const { Browser } = await import('@capacitor/browser')
-      await Browser.open({ url })
+      await (await native()).openInBrowser(url)
     } else {
       window.open(url, '_blank', 'noopener')
     }
@@ -65,8 +62,7 @@ export const webOrientation: Orientation = {
   async lockPortrait() {
     try {
       if (isNativeApp()) {
-        const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-        await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+        await (await native()).lockPortrait()
       } else {
         await (screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> }).lock('portrait-primary')
       }
@@ -81,10 +77,10 @@ export function webShell(isDevRuntime: boolean): AppShell {
     isDevRuntime,
     onBackKey(listener) {
       // In a browser the history binding turns the back button into the back key.
-      if (isNativeApp()) void import('@capacitor/app').then(({ App }) => App.addListener('backButton', listener))
+      if (isNativeApp()) void native().then((n) => n.onBackButton(listener))
     },
     exit() {
-      if (isNativeApp()) void import('@capacitor/app').then(({ App }) => App.exitApp())
+      if (isNativeApp()) void native().then((n) => n.exitApp())
     },
   }
 }
@@ -93,7 +89,9 @@ export function webShell(isDevRuntime: boolean): AppShell {
 export const webVibration: Vibration = {
   short() {
     if (isNativeApp()) {
-      void import('@capacitor/haptics').then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light })).catch(() => undefined)
+      void native()
+        .then((n) => n.buzz())
+        .catch(() => undefined)
     } else {
       globalThis.navigator?.vibrate?.(15)
     }
