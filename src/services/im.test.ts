@@ -84,6 +84,8 @@ describe('received messages', () => {
     const batches: ChatBatch[] = []
     app.services.events.on('msg_list', (b) => batches.push(b))
     app.platform.im.client().receive(messages as [])
+    // The formatting of a batch may load on first use.
+    await app.flush()
     return batches
   }
   const now = Math.floor(Date.now() / 1000)
