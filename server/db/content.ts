@@ -2,7 +2,7 @@
 // one id space, as `/updynamic` reads a count by id alone), interest groups and their
 // members, and the message centre. Cards are built per viewer (`isLike`, `isFans`,
 // `attention`) from the live rows, so a changed nickname or a follow shows at once.
-import type { Sql, Store } from './index'
+import type { Sql, Store, WireText } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
 import { LIVE_SESSION } from './members'
@@ -117,7 +117,10 @@ const CARD_SHAPES = {
 }
 
 /** What `cardListText` answers: the reply's data, and for a session token, whether its last use is worth writing. */
-export type CardList = { rows: string; sessionId?: number; stale?: boolean }
+export type CardList = { rows: WireText; sessionId?: number; stale?: boolean }
+
+/** The statements `cardListText` sends, made once per shape, filter and kind of viewer. */
+const cardListStatements = new Map<string, string>()
 
 /**
  * A list of post or video cards of the content matching `where` (over `d`, parameters from
@@ -134,30 +137,73 @@ export async function cardListText(
   query: { where: string; params?: unknown[]; limit: number; offset: number },
 ): Promise<CardList | undefined> {
   const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
-  const v = token === null ? '$1' : 's.member_id'
   // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
   // the statement; the embedded database runs on the backend's own thread, slower at it
   // than Node's HMAC, so there each card carries its author's id where its token goes.
-  const inSql = token !== null && sql.driver === 'pg'
-  const tokenColumn = token === null ? `''` : inSql ? peerTokenSql('s.s36', 'd.member_id', `$${params.push(seconds(sql).toString(36))}::text`, 'k') : 'd.member_id'
+  const viewer = token === null ? 'visitor' : sql.driver === 'pg' ? 'sql' : 'js'
+  if (viewer === 'sql') params.push(seconds(sql).toString(36))
   params.push(query.limit, query.offset)
+  const key = `${shape} ${viewer} ${params.length} ${query.where}`
+  let text = cardListStatements.get(key)
+  if (text === undefined) {
+    text = cardListStatement(shape, viewer, query.where, params.length)
+    cardListStatements.set(key, text)
+  }
+  if (viewer === 'visitor') {
+    const rows = await sql.value(text, params)
+    return { rows: rows! }
+  }
+  // The session's number and whether its last use is stale, then the list.
+  const found = await sql.value(text, params)
+  if (found === undefined || found === null) return undefined
+  // The head is ASCII: as many bytes as characters.
+  const head = typeof found === 'string' ? found.slice(0, found.indexOf('[')) : decoder.decode(found.subarray(0, found.indexOf(0x5b)))
+  const [sessionId, stale] = head.split(' ').map(Number)
+  const rest = typeof found === 'string' ? found.slice(head.length) : found.subarray(head.length)
+  const list = { sessionId, stale: stale === 1 }
+  if (viewer === 'sql') return { ...list, rows: rest }
+  return { ...list, rows: withPeerTokens(rest, await peerTokenIssuer(sql, list)) }
+}
+
+const TOKEN_KEY = Buffer.from('"user_token":')
+
+/**
+ * A card list whose `user_token`s are their authors' ids, with each id turned into the
+ * session's peer token for that author. `"user_token":` with its quotes can only be that
+ * key: a quote inside a JSON text is escaped. Bytes are spliced as bytes, never decoded.
+ */
+export function withPeerTokens(rows: WireText, issue: (memberId: number) => string): WireText {
+  if (typeof rows === 'string') return rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
+  const bytes = Buffer.from(rows.buffer, rows.byteOffset, rows.byteLength)
+  const parts: Uint8Array[] = []
+  let from = 0
+  for (let at = bytes.indexOf(TOKEN_KEY); at >= 0; at = bytes.indexOf(TOKEN_KEY, from)) {
+    let end = at + TOKEN_KEY.length
+    let id = 0
+    while (bytes[end] >= 0x30 && bytes[end] <= 0x39) id = id * 10 + bytes[end++] - 0x30
+    parts.push(bytes.subarray(from, at + TOKEN_KEY.length), Buffer.from(`"${issue(id)}"`))
+    from = end
+  }
+  parts.push(bytes.subarray(from))
+  return Buffer.concat(parts)
+}
+
+const decoder = new TextDecoder()
+
+/** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
+function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number): string {
+  const v = viewer === 'visitor' ? '$1' : 's.member_id'
+  const tokenColumn = viewer === 'visitor' ? `''` : viewer === 'sql' ? peerTokenSql('s.s36', 'd.member_id', `$${count - 2}::text`, 'k') : 'd.member_id'
   const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
        select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
-       where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
-       limit $${params.length - 1} offset $${params.length}) r`
-  if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
-  const found = await sql.one<CardList & { sessionId: number }>(
-    inSql
-      ? `select s.id as "sessionId", s.stale, (${list}) as rows
-         from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
-      : `select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`,
-    params,
-  )
-  if (!found || inSql) return found
-  const issue = await peerTokenIssuer(sql, found)
-  // `"user_token":` with its quotes can only be that key: a quote inside a JSON text is escaped.
-  const rows = found.rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
-  return { ...found, rows }
+       where (${where}) and ${openTo(v)} order by d.create_time desc, d.id desc
+       limit $${count - 1} offset $${count}) r`
+  if (viewer === 'visitor') return `select (${list})`
+  // The session's number and its staleness go first, before the list's `[`.
+  const head = `s.id || ' ' || case when s.stale then '1' else '0' end || ' ' || (${list})`
+  return viewer === 'sql'
+    ? `select ${head} from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
+    : `select ${head} from (${LIVE_SESSION}) s`
 }
 
 /** A post card (`Invitation`) of a card row. */
