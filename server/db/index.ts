@@ -232,7 +232,10 @@ async function pgDriver(url: string): Promise<Driver> {
     getTypeParser: (oid: number, format?: any) =>
       oid === TIMESTAMP ? (v: string) => v : oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
   }
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.XYH_DB_POOL) || 10, types })
+  // Each statement is named (below) and planned once for any parameters, as on the embedded
+  // store: PostgreSQL would otherwise plan most of them afresh on every call, its generic
+  // plan estimated dearer than a plan for the values at hand.
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.XYH_DB_POOL) || 10, types, options: '-c plan_cache_mode=force_generic_plan' })
   pool.on('error', () => {
     // An idle connection dropped by the server: the pool makes a new one when asked.
   })

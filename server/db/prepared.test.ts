@@ -54,14 +54,18 @@ describe('statements of either store', () => {
     expect(await db.text('select $1::text', ['after'])).toBe('after')
   })
 
-  it('are parsed once under a name of their own, then only bound and run', async () => {
+  it('are parsed once under a name of their own, planned once for any values, then only bound and run', async () => {
     const text = 'select $1::int * 2 as n'
     const named = await store.db.transaction(async (tx) => {
       for (let n = 1; n <= 3; n++) expect(await tx.one(text, [n])).toEqual({ n: 2 * n })
       // The connection the transaction holds knows the text by a name.
-      return tx.query<{ name: string }>('select name from pg_prepared_statements where statement = $1', [text])
+      return tx.query<{ name: string; generic_plans: number; custom_plans: number }>(
+        'select name, generic_plans, custom_plans from pg_prepared_statements where statement = $1',
+        [text],
+      )
     })
     expect(named).toHaveLength(1)
     expect(named[0].name).not.toBe('')
+    expect(named[0]).toMatchObject({ generic_plans: 3, custom_plans: 0 })
   })
 })
