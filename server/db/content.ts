@@ -153,51 +153,60 @@ export async function cardListText(
     const rows = await sql.value(text, params)
     return { rows: rows! }
   }
-  // The session's number and whether its last use is stale, then the list.
+  // The session's number and whether its last use is stale, then the list: a head of ASCII
+  // before the list's `[`.
   const found = await sql.value(text, params)
   if (found === undefined || found === null) return undefined
-  // The head is ASCII: as many bytes as characters.
-  const head = typeof found === 'string' ? found.slice(0, found.indexOf('[')) : decoder.decode(found.subarray(0, found.indexOf(0x5b)))
-  const [sessionId, stale] = head.split(' ').map(Number)
-  const rest = typeof found === 'string' ? found.slice(head.length) : found.subarray(head.length)
-  const list = { sessionId, stale: stale === 1 }
-  if (viewer === 'sql') return { ...list, rows: rest }
-  return { ...list, rows: withPeerTokens(rest, await peerTokenIssuer(sql, list)) }
+  const bytes = typeof found === 'string' ? Buffer.from(found) : Buffer.from(found.buffer, found.byteOffset, found.byteLength)
+  const open = bytes.indexOf(0x5b)
+  const [sessionId, stale] = bytes.toString('latin1', 0, open).split(' ')
+  const list = { sessionId: Number(sessionId), stale: stale === '1' }
+  if (viewer === 'sql') return { ...list, rows: typeof found === 'string' ? found.slice(open) : bytes.subarray(open) }
+  return { ...list, rows: withPeerTokens(bytes.subarray(open), await peerTokenIssuer(sql, list)) }
 }
 
 const TOKEN_KEY = Buffer.from('"user_token":')
 
 /**
- * A card list whose `user_token`s are their authors' ids, with each id turned into the
- * session's peer token for that author. `"user_token":` with its quotes can only be that
- * key: a quote inside a JSON text is escaped. Bytes are spliced as bytes, never decoded.
+ * A card list whose `user_token`s are their authors' ids, each id turned into the session's
+ * peer token for that author. `"user_token":` with its quotes can only be that key: a quote
+ * inside a JSON text is escaped. Bytes are spliced as bytes, never decoded.
  */
-export function withPeerTokens(rows: WireText, issue: (memberId: number) => string): WireText {
-  if (typeof rows === 'string') return rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
-  const bytes = Buffer.from(rows.buffer, rows.byteOffset, rows.byteLength)
-  const parts: Uint8Array[] = []
-  let from = 0
-  for (let at = bytes.indexOf(TOKEN_KEY); at >= 0; at = bytes.indexOf(TOKEN_KEY, from)) {
-    let end = at + TOKEN_KEY.length
+export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string): Buffer {
+  const tokens: string[] = []
+  const spans: number[] = []
+  let size = rows.length
+  for (let at = rows.indexOf(TOKEN_KEY); at >= 0; at = rows.indexOf(TOKEN_KEY, at)) {
+    const start = (at += TOKEN_KEY.length)
     let id = 0
-    while (bytes[end] >= 0x30 && bytes[end] <= 0x39) id = id * 10 + bytes[end++] - 0x30
-    parts.push(bytes.subarray(from, at + TOKEN_KEY.length), Buffer.from(`"${issue(id)}"`))
-    from = end
+    while (rows[at] >= 0x30 && rows[at] <= 0x39) id = id * 10 + rows[at++] - 0x30
+    const token = issue(id)
+    tokens.push(token)
+    spans.push(start, at)
+    size += token.length + 2 - (at - start)
   }
-  parts.push(bytes.subarray(from))
-  return Buffer.concat(parts)
+  const out = Buffer.allocUnsafe(size)
+  let from = 0
+  let to = 0
+  for (let i = 0; i < tokens.length; i++) {
+    to += rows.copy(out, to, from, spans[2 * i])
+    out[to++] = 0x22
+    to += out.write(tokens[i], to, 'latin1')
+    out[to++] = 0x22
+    from = spans[2 * i + 1]
+  }
+  rows.copy(out, to, from)
+  return out
 }
-
-const decoder = new TextDecoder()
 
 /** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
 function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number): string {
   const v = viewer === 'visitor' ? '$1' : 's.member_id'
   const tokenColumn = viewer === 'visitor' ? `''` : viewer === 'sql' ? peerTokenSql('s.s36', 'd.member_id', `$${count - 2}::text`, 'k') : 'd.member_id'
-  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
-       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+  const cards = `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
        where (${where}) and ${openTo(v)} order by d.create_time desc, d.id desc
-       limit $${count - 1} offset $${count}) r`
+       limit $${count - 1} offset $${count}`
+  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${cards}) r`
   if (viewer === 'visitor') return `select (${list})`
   // The session's number and its staleness go first, before the list's `[`.
   const head = `s.id || ' ' || case when s.stale then '1' else '0' end || ' ' || (${list})`
