@@ -15,15 +15,25 @@ export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 2
 export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
 
 /**
- * A reply's data as JSON text built elsewhere (a list PostgreSQL wrote): it goes into the
- * envelope as it stands, never read into objects and written out again.
+ * A reply's data, or a part of it, as JSON text built elsewhere (a list PostgreSQL wrote):
+ * it goes into the reply as it stands, never read into objects and written out again.
  */
 export class JsonText {
   constructor(readonly text: WireText) {}
   toJSON(): unknown {
+    // Writing a reply: a mark where the text goes (see `replyBody`).
+    if (splicing) return `${MARK}${splicing.push(this.text) - 1}`
     return JSON.parse(wireString(this.text))
   }
 }
+
+/**
+ * The texts of the reply being written, while `replyBody` writes it. The mark starts with
+ * a NUL, which no text of a reply holds (no column takes one, no request may carry one).
+ */
+let splicing: WireText[] | null = null
+const MARK = '\0json:'
+const MARKED = /"\\u0000json:(\d+)"/g
 
 /** Thrown by a handler to answer at once with this envelope. */
 export class Reply extends Error {
@@ -110,7 +120,26 @@ function replyBody(body: unknown): string | Buffer {
     const data = e.data.text
     return typeof data === 'string' ? `${head}${data}}` : Buffer.concat([Buffer.from(head), data, CLOSE])
   }
-  return JSON.stringify(body)
+  const texts: WireText[] = []
+  splicing = texts
+  let json: string
+  try {
+    json = JSON.stringify(body)
+  } finally {
+    splicing = null
+  }
+  if (!texts.length) return json
+  // JSON.stringify wrote each mark as a string: each goes, quotes and all, for its text.
+  if (texts.every((t) => typeof t === 'string')) return json.replace(MARKED, (_, i: string) => texts[Number(i)] as string)
+  const parts: Uint8Array[] = []
+  let from = 0
+  for (const m of json.matchAll(MARKED)) {
+    const t = texts[Number(m[1])]
+    parts.push(Buffer.from(json.slice(from, m.index)), typeof t === 'string' ? Buffer.from(t) : t)
+    from = m.index + m[0].length
+  }
+  parts.push(Buffer.from(json.slice(from)))
+  return Buffer.concat(parts)
 }
 
 /** Each reply goes out in one write with its length (compressed when asked and worth it). */

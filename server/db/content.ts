@@ -5,6 +5,7 @@
 import type { Sql, Store, WireText } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
+import { JsonText } from '../http'
 import { LIVE_SESSION } from './members'
 import { peerTokenIssuer, peerTokenSql, seconds } from './peerTokens'
 
@@ -215,6 +216,31 @@ function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 
     : `select ${head} from (${LIVE_SESSION}) s`
 }
 
+/**
+ * Post or video cards (as `postCard`/`videoCard` give them, key for key) of the content
+ * matching the query (over `d`, parameters from `$2`) that the viewer may read, as the JSON
+ * text PostgreSQL writes: for lists that go into a reply as they stand.
+ */
+export async function cardsText(
+  sql: Sql,
+  viewerId: number | undefined,
+  shape: keyof typeof CARD_SHAPES,
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+): Promise<JsonText> {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `select ${CARD_SHAPES[shape]('$1')} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  if (query.limit !== undefined) {
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
+  }
+  return listText(sql, text, params)
+}
+
+/** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands. */
+async function listText(sql: Sql, text: string, params: unknown[]): Promise<JsonText> {
+  return new JsonText((await sql.value(`select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${text}) r`, params))!)
+}
+
 /** A post card (`Invitation`) of a card row. */
 export function postCard({ groupId, video: _video, ...row }: CardRow): Record<string, unknown> {
   return { ...row, interset_id: groupId }
@@ -286,6 +312,26 @@ const GROUP_SELECT = `select g.id, g.name, g.logo,
   from intersets g
   left join members a on a.id = g.interseter_admin`
 
+/** As `groupCards`, as the JSON text PostgreSQL writes, for lists that go into a reply as they stand. */
+export function groupCardsText(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+): Promise<JsonText> {
+  const { text, params } = groupCardsSelect(viewerId, query)
+  return listText(sql, text, params)
+}
+
+function groupCardsSelect(viewerId: number | undefined, query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number }) {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  if (query.limit !== undefined) {
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
+  }
+  return { text, params }
+}
+
 /** How hot a group is: members count twice, posts once. */
 export const GROUP_HOTNESS = `("attentionNum" * 2 + "postMessageNum") desc, id`
 
@@ -295,12 +341,7 @@ export function groupCards(
   viewerId: number | undefined,
   query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
 ): Promise<Record<string, any>[]> {
-  const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
-  if (query.limit !== undefined) {
-    params.push(query.limit, query.offset ?? 0)
-    text += ` limit $${params.length - 1} offset $${params.length}`
-  }
+  const { text, params } = groupCardsSelect(viewerId, query)
   return jsonRows(sql, text, params)
 }
 

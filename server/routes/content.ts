@@ -3,7 +3,7 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, insertMessage, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, tokenShape, touchSession, type Member } from '../db/members'
 import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
@@ -72,15 +72,15 @@ const content: RouteModule = (api) => {
     const city = ctx.params.address ?? ''
     const type = int(ctx.params.type) ?? 1
     const hasLocal = !!(await db.one('select 1 from intersets where city = $1 limit 1', [city]))
-    const interset = await groupCards(db, viewer?.id, {
+    const interset = await groupCardsText(db, viewer?.id, {
       where: hasLocal ? 'g.city = $2' : '$2::text is not null',
       params: [city],
       order: `attention desc, ${GROUP_HOTNESS}`,
     })
     const hot =
       type === 2
-        ? await groupCards(db, viewer?.id, { where: 'g.city = $2', params: [city], limit: 20 })
-        : await groupCards(db, viewer?.id, { order: type === 3 ? 'id desc' : GROUP_HOTNESS, limit: 20 })
+        ? await groupCardsText(db, viewer?.id, { where: 'g.city = $2', params: [city], limit: 20 })
+        : await groupCardsText(db, viewer?.id, { order: type === 3 ? 'id desc' : GROUP_HOTNESS, limit: 20 })
     return ok({ interset, hot })
   })
 
