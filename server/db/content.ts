@@ -236,8 +236,8 @@ export async function cardsText(
   return listText(sql, text, params)
 }
 
-/** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands. */
-async function listText(sql: Sql, text: string, params: unknown[]): Promise<JsonText> {
+/** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands (texts and whole numbers as JSON writes them). */
+export async function listText(sql: Sql, text: string, params: unknown[]): Promise<JsonText> {
   return new JsonText((await sql.value(`select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${text}) r`, params))!)
 }
 
