@@ -3,6 +3,7 @@
 // with 50 connections for 10 s each, on the embedded store, beside a bare node:http server
 // answering a fixed JSON body in the same run. Where the machine has PostgreSQL's server
 // binaries, the same paths are measured again with the backend on a PostgreSQL server.
+// The client asks for no compressed encoding, so every reply here goes out as it is.
 // Goals: the visitor's plaza at least 0.04x the bare server's requests/s on the embedded
 // store and 0.12x on a server; signed in at least 0.8x the visitor's; p99 under 20 ms on a
 // server for the plaza, signed in or not.

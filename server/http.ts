@@ -1,7 +1,7 @@
 // A small router for the backend's form-encoded POST paths, and the reply envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import type { Store } from './db'
+import { wireString, type Store, type WireText } from './db'
 import { memberByToken, type SignedIn } from './db/members'
 
 export interface Envelope {
@@ -15,15 +15,25 @@ export const ok = (data: unknown = null, msg = '成功'): Envelope => ({ code: 2
 export const fail = (msg: string, code = 500, data: unknown = null): Envelope => ({ code, msg, data })
 
 /**
- * A reply's data as JSON text built elsewhere (a list PostgreSQL wrote): it goes into the
- * envelope as it stands, never read into objects and written out again.
+ * A reply's data, or a part of it, as JSON text built elsewhere (a list PostgreSQL wrote):
+ * it goes into the reply as it stands, never read into objects and written out again.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: WireText) {}
   toJSON(): unknown {
-    return JSON.parse(this.text)
+    // Writing a reply: a mark where the text goes (see `replyBody`).
+    if (splicing) return `${MARK}${splicing.push(this.text) - 1}`
+    return JSON.parse(wireString(this.text))
   }
 }
+
+/**
+ * The texts of the reply being written, while `replyBody` writes it. The mark starts with
+ * a NUL, which no text of a reply holds (no column takes one, no request may carry one).
+ */
+let splicing: WireText[] | null = null
+const MARK = '\0json:'
+const MARKED = /"\\u0000json:(\d+)"/g
 
 /** Thrown by a handler to answer at once with this envelope. */
 export class Reply extends Error {
@@ -95,31 +105,61 @@ const COMPRESS_FROM = 1024
 
 /** The text of a reply: an envelope whose data is JSON text carries that text as it stands. */
 export function replyText(body: unknown): string {
+  const b = replyBody(body)
+  return typeof b === 'string' ? b : b.toString('utf8')
+}
+
+const CLOSE = Buffer.from('}')
+
+/** As `replyText`; data read off the wire as bytes goes out as those bytes, never decoded. */
+function replyBody(body: unknown): string | Buffer {
   const e = body as Envelope | null
   if (e && e.data instanceof JsonText) {
     // As JSON.stringify writes an envelope, with the data's text in its place.
-    return `{"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},"data":${e.data.text}}`
+    const head = `{"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},"data":`
+    const data = e.data.text
+    return typeof data === 'string' ? `${head}${data}}` : Buffer.concat([Buffer.from(head), data, CLOSE])
   }
-  return JSON.stringify(body)
+  const texts: WireText[] = []
+  splicing = texts
+  let json: string
+  try {
+    json = JSON.stringify(body)
+  } finally {
+    splicing = null
+  }
+  if (!texts.length) return json
+  // JSON.stringify wrote each mark as a string: each goes, quotes and all, for its text.
+  if (texts.every((t) => typeof t === 'string')) return json.replace(MARKED, (_, i: string) => texts[Number(i)] as string)
+  const parts: Uint8Array[] = []
+  let from = 0
+  for (const m of json.matchAll(MARKED)) {
+    const t = texts[Number(m[1])]
+    parts.push(Buffer.from(json.slice(from, m.index)), typeof t === 'string' ? Buffer.from(t) : t)
+    from = m.index + m[0].length
+  }
+  parts.push(Buffer.from(json.slice(from)))
+  return Buffer.concat(parts)
 }
 
 /** Each reply goes out in one write with its length (compressed when asked and worth it). */
 export function sendJson(res: ServerResponse, status: number, body: unknown) {
-  const text = replyText(body)
-  const head = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF }
-  const size = Buffer.byteLength(text)
+  const text = replyBody(body)
+  const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length
   const encoding = size > COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : null
   if (!encoding) {
-    res.writeHead(status, { ...head, 'content-length': size })
+    res.writeHead(status, { ...JSON_HEAD, 'content-length': size })
     return void res.end(text)
   }
   // Replies are made per request, so a fast setting: most of the saving at a small cost.
   const packed = encoding === 'br'
-    ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+    ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size } })
     : gzipSync(text, { level: 6 })
-  res.writeHead(status, { ...head, 'content-encoding': encoding, vary: 'Accept-Encoding', 'content-length': String(packed.length) })
+  res.writeHead(status, { ...JSON_HEAD, 'content-encoding': encoding, vary: 'Accept-Encoding', 'content-length': String(packed.length) })
   res.end(packed)
 }
+
+const JSON_HEAD = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF } as const
 
 export function makeCtx(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, db: Store): Ctx {
   const viewer = async (field = 'token') => {

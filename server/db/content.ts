@@ -2,9 +2,10 @@
 // one id space, as `/updynamic` reads a count by id alone), interest groups and their
 // members, and the message centre. Cards are built per viewer (`isLike`, `isFans`,
 // `attention`) from the live rows, so a changed nickname or a follow shows at once.
-import type { Sql, Store } from './index'
+import type { Sql, Store, WireText } from './index'
 import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
+import { JsonText } from '../http'
 import { LIVE_SESSION } from './members'
 import { peerTokenIssuer, peerTokenSql, seconds } from './peerTokens'
 
@@ -117,7 +118,10 @@ const CARD_SHAPES = {
 }
 
 /** What `cardListText` answers: the reply's data, and for a session token, whether its last use is worth writing. */
-export type CardList = { rows: string; sessionId?: number; stale?: boolean }
+export type CardList = { rows: WireText; sessionId?: number; stale?: boolean }
+
+/** The statements `cardListText` sends, made once per shape, filter and kind of viewer. */
+const cardListStatements = new Map<string, string>()
 
 /**
  * A list of post or video cards of the content matching `where` (over `d`, parameters from
@@ -134,30 +138,107 @@ export async function cardListText(
   query: { where: string; params?: unknown[]; limit: number; offset: number },
 ): Promise<CardList | undefined> {
   const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
-  const v = token === null ? '$1' : 's.member_id'
   // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
   // the statement; the embedded database runs on the backend's own thread, slower at it
   // than Node's HMAC, so there each card carries its author's id where its token goes.
-  const inSql = token !== null && sql.driver === 'pg'
-  const tokenColumn = token === null ? `''` : inSql ? peerTokenSql('s.s36', 'd.member_id', `$${params.push(seconds(sql).toString(36))}::text`, 'k') : 'd.member_id'
+  const viewer = token === null ? 'visitor' : sql.driver === 'pg' ? 'sql' : 'js'
+  if (viewer === 'sql') params.push(seconds(sql).toString(36))
   params.push(query.limit, query.offset)
-  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (
-       select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
-       where (${query.where}) and ${openTo(v)} order by d.create_time desc, d.id desc
-       limit $${params.length - 1} offset $${params.length}) r`
-  if (token === null) return sql.one<CardList>(`select (${list}) as rows`, params)
-  const found = await sql.one<CardList & { sessionId: number }>(
-    inSql
-      ? `select s.id as "sessionId", s.stale, (${list}) as rows
-         from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
-      : `select s.id as "sessionId", s.stale, (${list}) as rows from (${LIVE_SESSION}) s`,
-    params,
-  )
-  if (!found || inSql) return found
-  const issue = await peerTokenIssuer(sql, found)
-  // `"user_token":` with its quotes can only be that key: a quote inside a JSON text is escaped.
-  const rows = found.rows.replace(/"user_token":(\d+)\}/g, (_, id: string) => `"user_token":"${issue(Number(id))}"}`)
-  return { ...found, rows }
+  const key = `${shape} ${viewer} ${params.length} ${query.where}`
+  let text = cardListStatements.get(key)
+  if (text === undefined) {
+    text = cardListStatement(shape, viewer, query.where, params.length)
+    cardListStatements.set(key, text)
+  }
+  if (viewer === 'visitor') {
+    const rows = await sql.value(text, params)
+    return { rows: rows! }
+  }
+  // The session's number and whether its last use is stale, then the list: a head of ASCII
+  // before the list's `[`.
+  const found = await sql.value(text, params)
+  if (found === undefined || found === null) return undefined
+  const bytes = typeof found === 'string' ? Buffer.from(found) : Buffer.from(found.buffer, found.byteOffset, found.byteLength)
+  const open = bytes.indexOf(0x5b)
+  const [sessionId, stale] = bytes.toString('latin1', 0, open).split(' ')
+  const list = { sessionId: Number(sessionId), stale: stale === '1' }
+  if (viewer === 'sql') return { ...list, rows: typeof found === 'string' ? found.slice(open) : bytes.subarray(open) }
+  return { ...list, rows: withPeerTokens(bytes.subarray(open), await peerTokenIssuer(sql, list)) }
+}
+
+const TOKEN_KEY = Buffer.from('"user_token":')
+
+/**
+ * A card list whose `user_token`s are their authors' ids, each id turned into the session's
+ * peer token for that author. `"user_token":` with its quotes can only be that key: a quote
+ * inside a JSON text is escaped. Bytes are spliced as bytes, never decoded.
+ */
+export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string): Buffer {
+  const tokens: string[] = []
+  const spans: number[] = []
+  let size = rows.length
+  for (let at = rows.indexOf(TOKEN_KEY); at >= 0; at = rows.indexOf(TOKEN_KEY, at)) {
+    const start = (at += TOKEN_KEY.length)
+    let id = 0
+    while (rows[at] >= 0x30 && rows[at] <= 0x39) id = id * 10 + rows[at++] - 0x30
+    const token = issue(id)
+    tokens.push(token)
+    spans.push(start, at)
+    size += token.length + 2 - (at - start)
+  }
+  const out = Buffer.allocUnsafe(size)
+  let from = 0
+  let to = 0
+  for (let i = 0; i < tokens.length; i++) {
+    to += rows.copy(out, to, from, spans[2 * i])
+    out[to++] = 0x22
+    to += out.write(tokens[i], to, 'latin1')
+    out[to++] = 0x22
+    from = spans[2 * i + 1]
+  }
+  rows.copy(out, to, from)
+  return out
+}
+
+/** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
+function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number): string {
+  const v = viewer === 'visitor' ? '$1' : 's.member_id'
+  const tokenColumn = viewer === 'visitor' ? `''` : viewer === 'sql' ? peerTokenSql('s.s36', 'd.member_id', `$${count - 2}::text`, 'k') : 'd.member_id'
+  const cards = `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+       where (${where}) and ${openTo(v)} order by d.create_time desc, d.id desc
+       limit $${count - 1} offset $${count}`
+  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${cards}) r`
+  if (viewer === 'visitor') return `select (${list})`
+  // The session's number and its staleness go first, before the list's `[`.
+  const head = `s.id || ' ' || case when s.stale then '1' else '0' end || ' ' || (${list})`
+  return viewer === 'sql'
+    ? `select ${head} from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
+    : `select ${head} from (${LIVE_SESSION}) s`
+}
+
+/**
+ * Post or video cards (as `postCard`/`videoCard` give them, key for key) of the content
+ * matching the query (over `d`, parameters from `$2`) that the viewer may read, as the JSON
+ * text PostgreSQL writes: for lists that go into a reply as they stand.
+ */
+export async function cardsText(
+  sql: Sql,
+  viewerId: number | undefined,
+  shape: keyof typeof CARD_SHAPES,
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+): Promise<JsonText> {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `select ${CARD_SHAPES[shape]('$1')} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  if (query.limit !== undefined) {
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
+  }
+  return listText(sql, text, params)
+}
+
+/** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands (texts and whole numbers as JSON writes them). */
+export async function listText(sql: Sql, text: string, params: unknown[]): Promise<JsonText> {
+  return new JsonText((await sql.value(`select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${text}) r`, params))!)
 }
 
 /** A post card (`Invitation`) of a card row. */
@@ -231,6 +312,26 @@ const GROUP_SELECT = `select g.id, g.name, g.logo,
   from intersets g
   left join members a on a.id = g.interseter_admin`
 
+/** As `groupCards`, as the JSON text PostgreSQL writes, for lists that go into a reply as they stand. */
+export function groupCardsText(
+  sql: Sql,
+  viewerId: number | undefined,
+  query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+): Promise<JsonText> {
+  const { text, params } = groupCardsSelect(viewerId, query)
+  return listText(sql, text, params)
+}
+
+function groupCardsSelect(viewerId: number | undefined, query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number }) {
+  const params = [viewerId ?? 0, ...(query.params ?? [])]
+  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  if (query.limit !== undefined) {
+    params.push(query.limit, query.offset ?? 0)
+    text += ` limit $${params.length - 1} offset $${params.length}`
+  }
+  return { text, params }
+}
+
 /** How hot a group is: members count twice, posts once. */
 export const GROUP_HOTNESS = `("attentionNum" * 2 + "postMessageNum") desc, id`
 
@@ -240,12 +341,7 @@ export function groupCards(
   viewerId: number | undefined,
   query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
 ): Promise<Record<string, any>[]> {
-  const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
-  if (query.limit !== undefined) {
-    params.push(query.limit, query.offset ?? 0)
-    text += ` limit $${params.length - 1} offset $${params.length}`
-  }
+  const { text, params } = groupCardsSelect(viewerId, query)
   return jsonRows(sql, text, params)
 }
 
@@ -359,7 +455,7 @@ export const RECOMMENDED_MAX = 100
  * `RECOMMENDED_MAX`. Each part walks the hotness index and stops at the cap, so the reply stays
  * the same size however many groups a city has.
  */
-export function recommendedGroups(sql: Sql, viewerId: number, city: string | undefined): Promise<Record<string, any>[]> {
+export function recommendedGroups(sql: Sql, viewerId: number, city: string | undefined): Promise<JsonText> {
   const scope = city === undefined ? '$2::text is null' : 'g.city = $2'
   const hottest = '(g.member_num * 2 + g.post_num) desc, g.id'
   const joined = 'g.id in (select gm.interset_id from interset_members gm where gm.member_id = $1)'
@@ -368,5 +464,5 @@ export function recommendedGroups(sql: Sql, viewerId: number, city: string | und
       union all
       (${GROUP_SELECT} where ${scope} and ${joined} order by ${hottest} limit $3)
     ) card order by attention desc, ${GROUP_HOTNESS} limit $3`
-  return jsonRows(sql, text, [viewerId, city ?? null, RECOMMENDED_MAX])
+  return listText(sql, text, [viewerId, city ?? null, RECOMMENDED_MAX])
 }

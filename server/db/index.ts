@@ -13,12 +13,25 @@ export { jsonRows, timeSql } from './json'
 
 export type Row = Record<string, any>
 
+/** A text as it came off the wire: its UTF-8 bytes (embedded store) or a string (server). */
+export type WireText = string | Uint8Array
+
+const decoder = new TextDecoder()
+export const wireString = (t: WireText) => (typeof t === 'string' ? t : decoder.decode(t))
+
 /** A connection, or a transaction on one. */
 export interface Sql {
   /** The rows of one statement; `$1`, `$2` ... are bound to `params`, never spliced into the text. */
   query<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T[]>
   /** The first row, or undefined. */
   one<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T | undefined>
+  /**
+   * The first column of the first row, a text PostgreSQL built (a list as JSON), as the
+   * driver read it: its UTF-8 bytes or a string. Undefined without a row, null for null.
+   */
+  value(text: string, params?: readonly unknown[]): Promise<WireText | null | undefined>
+  /** As `value`, as a string. */
+  text(text: string, params?: readonly unknown[]): Promise<string | null | undefined>
   /**
    * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws.
    * Inside a transaction it runs `fn` in that same transaction, so helpers can ask for one.
@@ -61,10 +74,11 @@ export function timeText(d: Date): string {
 const TIMESTAMP = 1114
 const INT8 = 20
 
-type Queries = Pick<Driver, 'query' | 'exec'>
+type Queries = Pick<Driver, 'query' | 'value' | 'exec'>
 
 interface Driver {
   query(text: string, params: readonly unknown[]): Promise<Row[]>
+  value(text: string, params: readonly unknown[]): Promise<WireText | null | undefined>
   exec(text: string): Promise<void>
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>
   close(): Promise<void>
@@ -86,6 +100,11 @@ function makeSql(q: Queries, transaction: Sql['transaction']): Sql {
   return {
     query: async (text, params = []) => (await q.query(text, params)) as any[],
     one: async (text, params = []) => (await q.query(text, params))[0] as any,
+    value: (text, params = []) => q.value(text, params),
+    text: async (text, params = []) => {
+      const v = await q.value(text, params)
+      return v === null || v === undefined ? v : wireString(v)
+    },
     exec: (text) => q.exec(text),
     transaction,
   }
@@ -109,12 +128,20 @@ async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promi
   return {
     // A statement past the cache's size goes through PGlite's own query.
     query: async (text, params) => (await prepared.query(text, params)) ?? ((await db.query(text, params as any[])).rows as Row[]),
+    value: async (text, params) => {
+      const v = await prepared.value(text, params)
+      return v === false ? firstValue((await db.query(text, params as any[], { rowMode: 'array' })).rows as unknown[][]) : v
+    },
     exec: async (text) => void (await db.exec(text)),
     // PGlite is one connection: a transaction holds it, and other queries wait their turn.
     transaction: (fn) =>
       db.transaction((tx) =>
         fn({
           query: async (text, params) => (await prepared.inTransaction(text, params)) ?? ((await tx.query(text, params as any[])).rows as Row[]),
+          value: async (text, params) => {
+            const v = await prepared.valueInTransaction(text, params)
+            return v === false ? firstValue((await tx.query(text, params as any[], { rowMode: 'array' })).rows as unknown[][]) : v
+          },
           exec: async (t) => void (await tx.exec(t)),
         }),
       ),
@@ -192,13 +219,23 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** The first column of the first row of rows read as arrays, as a text. */
+function firstValue(rows: unknown[][]): string | null | undefined {
+  if (!rows.length) return undefined
+  const v = rows[0][0]
+  return v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v)
+}
+
 async function pgDriver(url: string): Promise<Driver> {
   const { default: pg } = await import('pg')
   const types = {
     getTypeParser: (oid: number, format?: any) =>
       oid === TIMESTAMP ? (v: string) => v : oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
   }
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.XYH_DB_POOL) || 10, types })
+  // Each statement is named (below) and planned once for any parameters, as on the embedded
+  // store: PostgreSQL would otherwise plan most of them afresh on every call, its generic
+  // plan estimated dearer than a plan for the values at hand.
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.XYH_DB_POOL) || 10, types, options: '-c plan_cache_mode=force_generic_plan' })
   pool.on('error', () => {
     // An idle connection dropped by the server: the pool makes a new one when asked.
   })
@@ -215,6 +252,7 @@ async function pgDriver(url: string): Promise<Driver> {
   }
   return {
     query: async (text, params) => (await pool.query(statement(text, params))).rows,
+    value: async (text, params) => firstValue((await pool.query({ ...statement(text, params), rowMode: 'array' })).rows),
     exec: async (text) => void (await pool.query(text)),
     async transaction(fn) {
       const client = await pool.connect()
@@ -222,6 +260,7 @@ async function pgDriver(url: string): Promise<Driver> {
         await client.query('begin')
         const result = await fn({
           query: async (text, params) => (await client.query(statement(text, params))).rows,
+          value: async (text, params) => firstValue((await client.query({ ...statement(text, params), rowMode: 'array' })).rows),
           exec: async (text) => void (await client.query(text)),
         })
         await client.query('commit')
@@ -250,7 +289,7 @@ function collectGarbage() {
 export async function openStore(options: StoreOptions): Promise<Store> {
   let driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
   const sql = makeSql(
-    { query: (text, params) => driver.query(text, params), exec: (text) => driver.exec(text) },
+    { query: (text, params) => driver.query(text, params), value: (text, params) => driver.value(text, params), exec: (text) => driver.exec(text) },
     (fn) => driver.transaction((q) => fn(inTransaction(q))),
   )
   const now = options.now ?? (() => new Date())

@@ -7,8 +7,7 @@ import type { Row, Sql } from './index'
  * are ISO texts, so a select read this way writes its times with `timeSql`.
  */
 export async function jsonRows<T extends Row = Row>(sql: Sql, text: string, params: readonly unknown[] = []): Promise<T[]> {
-  const row = await sql.one<{ rows: string }>(`select coalesce(json_agg(r), '[]')::text as rows from (${text}) r`, params)
-  return JSON.parse(row!.rows) as T[]
+  return JSON.parse((await sql.text(`select coalesce(json_agg(r), '[]')::text from (${text}) r`, params))!) as T[]
 }
 
 /** A timestamp column as the app's time text (`2026-10-28 08:00:00`), for selects read as JSON. */

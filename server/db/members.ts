@@ -190,10 +190,11 @@ export const tokenShape = (token: string | undefined): token is string => !!toke
 
 /**
  * The live session of the token `$1`, as `s`: its number, its member and whether its
- * last use is old enough to write again (`stale`). A session unused for 30 days has ended.
+ * last use is old enough to write again (`stale`). A session unused for 30 days has ended;
+ * a session goes with its member.
  */
 export const LIVE_SESSION = `select s.id, s.member_id, s.last_used_at < now() - interval '1 minute' as stale
-  from sessions s join members m on m.id = s.member_id
+  from sessions s
   where s.token = $1 and s.last_used_at > now() - make_interval(days => ${SESSION_IDLE_DAYS})`
 
 /** A session counts as used now: written at most once a minute. */

@@ -36,14 +36,36 @@ describe('statements of the embedded store', () => {
 })
 
 describe('statements of either store', () => {
-  it('are parsed once under a name of their own, then only bound and run', async () => {
+  it('read one built text as it came, whole, again and again, and fail as a query does', async () => {
+    const { db } = store
+    // Past one read of the wire, with text that is not ASCII.
+    const text = `select string_agg(json_build_object('n', n, 'w', '乡友"' || n)::text, ',') from generate_series(1, $1::int) n`
+    const expected = (n: number) =>
+      Array.from({ length: n }, (_, i) => JSON.stringify({ n: i + 1, w: `乡友"${i + 1}` }).replace(/:/g, ' : ').replace(/,"/g, ', "')).join(',')
+    for (let i = 0; i < 3; i++) expect(await db.text(text, [3000])).toBe(expected(3000))
+    // The embedded store hands the bytes on; a server's driver has read them as a string.
+    const raw = (await db.value(text, [2]))!
+    expect(typeof raw === 'string' ? raw : new TextDecoder().decode(raw)).toBe(expected(2))
+    expect(await db.value('select $1::text where false', ['x'])).toBeUndefined()
+    expect(await db.value('select null::text', [])).toBeNull()
+    await expect(db.value('select (1 / $1::int)::text', [0])).rejects.toMatchObject({ code: '22012' })
+    expect(await db.transaction((tx) => tx.text('select $1::text', ['in a transaction']))).toBe('in a transaction')
+    await expect(db.transaction((tx) => tx.value("insert into members (id, phone) values ($1, '13800000001') returning 'x'", [1]))).rejects.toMatchObject({ code: '23505' })
+    expect(await db.text('select $1::text', ['after'])).toBe('after')
+  })
+
+  it('are parsed once under a name of their own, planned once for any values, then only bound and run', async () => {
     const text = 'select $1::int * 2 as n'
     const named = await store.db.transaction(async (tx) => {
       for (let n = 1; n <= 3; n++) expect(await tx.one(text, [n])).toEqual({ n: 2 * n })
       // The connection the transaction holds knows the text by a name.
-      return tx.query<{ name: string }>('select name from pg_prepared_statements where statement = $1', [text])
+      return tx.query<{ name: string; generic_plans: number; custom_plans: number }>(
+        'select name, generic_plans, custom_plans from pg_prepared_statements where statement = $1',
+        [text],
+      )
     })
     expect(named).toHaveLength(1)
     expect(named[0].name).not.toBe('')
+    expect(named[0]).toMatchObject({ generic_plans: 3, custom_plans: 0 })
   })
 })

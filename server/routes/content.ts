@@ -3,7 +3,7 @@
 // pushes a notice on the socket link, as the real backend does.
 import type { Api, RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
-import { blockBetween, blockedRefusal, cardListText, contentRows, groupCards, GROUP_HOTNESS, insertMessage, recommendedGroups, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockBetween, blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, insertMessage, recommendedGroups, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
 import { memberById, tokenShape, touchSession, type Member } from '../db/members'
 import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
@@ -75,8 +75,8 @@ const content: RouteModule = (api) => {
     const interset = await recommendedGroups(db, viewer?.id ?? 0, hasLocal ? city : undefined)
     const hot =
       type === 2
-        ? await groupCards(db, viewer?.id, { where: 'g.city = $2', params: [city], limit: 20 })
-        : await groupCards(db, viewer?.id, { order: type === 3 ? 'id desc' : GROUP_HOTNESS, limit: 20 })
+        ? await groupCardsText(db, viewer?.id, { where: 'g.city = $2', params: [city], limit: 20 })
+        : await groupCardsText(db, viewer?.id, { order: type === 3 ? 'id desc' : GROUP_HOTNESS, limit: 20 })
     return ok({ interset, hot })
   })
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { contentRows, groupCards, GROUP_HOTNESS, insertDynamic, postCard, videoCard } from '../db/content'
 import { useTestBackend } from '../testing'
 import { tagIdsOf } from './groups'
 
@@ -93,6 +94,45 @@ describe('a group', () => {
     expect(await server.db.one('select 1 from interset_tags where interset_id = 1')).toBeUndefined()
     expect(await server.count('dynamics')).toBe(posts)
     expect((await post('/intersetDetail', { id: 1, token: '', type: 1 })).code).toBe(500)
+  })
+})
+
+describe('card and group lists', () => {
+  it('are written as JSON writes the cards of their rows', async () => {
+    const { db } = server
+    // Picture texts and content that look like the separators of the list they are in.
+    for (const type of [1, 3]) {
+      await insertDynamic(db, { type, memberId: 10004, city: '福州市', address: '"a", "b"', content: '"x", "y"\\n', images: ['/a", "b.png', '/c\\', '", "'], intersetId: 1, create_time: '2027-01-01 00:00:00' }, new Date())
+    }
+    const raw = async (path: string, params: Record<string, string | number>) => {
+      const res = await fetch(`${server.origin}/app${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      return res.text()
+    }
+    const followed = 'exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)'
+    const asWritten = (data: unknown) => JSON.stringify({ code: 200, msg: '成功', data })
+    const me = 10001
+    const feed = await contentRows(db, me, { where: `d.type = 1 and ${followed}`, limit: 5, offset: 0 })
+    expect(await raw('/getInvitation', { token: token(me), page: 1, pageSize: 5 })).toBe(
+      asWritten({ dynamic: feed.map(postCard), hot: (await post('/getInvitation', { token: token(me), page: 1, pageSize: 5 })).data.hot }),
+    )
+    const clips = await contentRows(db, me, { where: `d.type = 3 and ${followed}`, limit: 10, offset: 0 })
+    expect(await raw('/getVotes', { token: token(me), page: 1 })).toBe(asWritten(clips.map(videoCard)))
+    for (const type of [1, 3]) {
+      const [group] = await groupCards(db, me, { where: 'g.id = $2', params: [1] })
+      const rows = await contentRows(db, me, { where: 'd.interset_id = $2 and d.type = $3', params: [1, type] })
+      const tagsName = (await post('/intersetDetail', { token: token(me), id: 1, type })).data.tagsName
+      expect(await raw('/intersetDetail', { token: token(me), id: 1, type })).toBe(
+        asWritten({ ...group, tagsName, invitation: type === 1 ? rows.map(postCard) : '', video: type === 3 ? rows.map(videoCard) : '' }),
+      )
+    }
+    const interset = await groupCards(db, me, { where: 'g.city = $2', params: ['福州市'], order: `attention desc, ${GROUP_HOTNESS}` })
+    const hot = await groupCards(db, me, { order: 'id desc', limit: 20 })
+    expect(await raw('/getPlazaInterset', { token: token(me), address: '福州市', type: 3 })).toBe(asWritten({ interset, hot }))
+    expect(feed.length * clips.length * interset.length * hot.length).toBeGreaterThan(0)
   })
 })
 

@@ -3,7 +3,7 @@
 // leaving it, and creating and dissolving groups with their tags.
 import type { RouteModule } from '../app'
 import type { Sql } from '../db'
-import { contentRows, groupCards, insertGroup, joinGroup, NO, postCard, videoCard, YES } from '../db/content'
+import { cardsText, contentRows, groupCards, insertGroup, joinGroup, NO, postCard, YES } from '../db/content'
 import { tagGroup } from '../db/groups'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
@@ -53,15 +53,14 @@ const groups: RouteModule = (api) => {
   api.post('/getInvitation', async (ctx) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 5)
-    const rows = await contentRows(db, me.id, { where: `d.type = 1 and ${FOLLOWED}`, limit: page.limit, offset: page.offset })
-    return ok({ dynamic: rows.map(postCard), hot: await membersToFollow(db, me) })
+    const dynamic = await cardsText(db, me.id, 'post', { where: `d.type = 1 and ${FOLLOWED}`, limit: page.limit, offset: page.offset })
+    return ok({ dynamic, hot: await membersToFollow(db, me) })
   })
 
   api.post('/getVotes', async (ctx) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 10)
-    const rows = await contentRows(db, me.id, { where: `d.type = 3 and ${FOLLOWED}`, limit: page.limit, offset: page.offset })
-    return ok(rows.map(videoCard))
+    return ok(await cardsText(db, me.id, 'video', { where: `d.type = 3 and ${FOLLOWED}`, limit: page.limit, offset: page.offset }))
   })
 
   // The groups one has joined, and what is hot in groups: with none joined the hottest
@@ -72,8 +71,8 @@ const groups: RouteModule = (api) => {
     if (interset.length === 0) {
       const [group] = await groupCards(db, viewer?.id, { limit: 1 })
       if (!group) return ok({ interset, hot: '' })
-      const dynamic = await contentRows(db, viewer?.id, { where: 'd.interset_id = $2 and d.type in (1, 3)', params: [group.id] })
-      return ok({ interset, hot: { ...group, dynamic: dynamic.map(postCard) } })
+      const dynamic = await cardsText(db, viewer?.id, 'post', { where: 'd.interset_id = $2 and d.type in (1, 3)', params: [group.id] })
+      return ok({ interset, hot: { ...group, dynamic } })
     }
     const rows = await contentRows(db, viewer!.id, {
       where: `d.type in (1, 3) and exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = d.interset_id)`,
@@ -98,12 +97,12 @@ const groups: RouteModule = (api) => {
       'select t.name from interset_tags it join tags t on t.id = it.tag_id where it.interset_id = $1 order by it.position, t.id',
       [id],
     )
-    const rows = await contentRows(db, viewer?.id, { where: 'd.interset_id = $2 and d.type = $3', params: [id, type] })
+    const cards = await cardsText(db, viewer?.id, type === 1 ? 'post' : 'video', { where: 'd.interset_id = $2 and d.type = $3', params: [id, type] })
     return ok({
       ...group,
       tagsName,
-      invitation: type === 1 ? rows.map(postCard) : '',
-      video: type === 3 ? rows.map(videoCard) : '',
+      invitation: type === 1 ? cards : '',
+      video: type === 3 ? cards : '',
     })
   })
 

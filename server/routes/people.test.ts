@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useTestBackend } from '../testing'
 
-const { post, token, reset, member } = useTestBackend()
+const server = useTestBackend()
+const { post, token, reset, member } = server
 
 describe('a member\'s content', () => {
   it('pages one type of a member\'s content, newest first, as member-centred cards', async () => {
@@ -66,6 +67,22 @@ describe('people lists', () => {
     expect(follows.data).toEqual([expect.objectContaining({ id: 10004, nickname: '闽江阿姨' })])
     expect((await post('/myFansList', { token: token(10001), page: 2, pageSize: 3 })).data.map((r: any) => r.memberId)).toEqual([10002])
     expect((await post('/myFollowList', { token: 'nope', page: 1, pageSize: 10 })).code).toBe(401)
+  })
+
+  it('are written as JSON writes them, texts of any kind included', async () => {
+    const odd = '"乡友"\\ \n\t\u0001 😀 </script>'
+    await server.db.query('update members set nickname = $1, signature = $1 where id in (10004, 10008)', [odd])
+    await post('/shieldingUser', { token: token(10001), memberId: 10008, status: 1 })
+    for (const path of ['/myFansList', '/myFollowList', '/myShieldingList']) {
+      const res = await fetch(`${server.origin}/app${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `token=${token(10001)}&page=1&pageSize=10`,
+      })
+      const text = await res.text()
+      expect(text).toBe(JSON.stringify(JSON.parse(text)))
+      expect(JSON.parse(text).data.find((r: any) => r.nickname === odd)).toMatchObject({ signature: odd })
+    }
   })
 
   it('lists liked items, the latest like first, with their groups', async () => {

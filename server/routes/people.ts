@@ -1,7 +1,7 @@
 // The people around the signed-in member: blocking, the lists of fans, follows, blocked members and liked
 // items, and one's own profile background.
 import type { RouteModule } from '../app'
-import { dynamicItems, NO, YES } from '../db/content'
+import { dynamicItems, listText, NO, YES } from '../db/content'
 import { memberById } from '../db/members'
 import { fail, int, ok, paging } from '../http'
 import { isOwnPicture } from './mine'
@@ -35,7 +35,8 @@ const people: RouteModule = (api) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 10)
     return ok(
-      await db.query(
+      await listText(
+        db,
         `select f.member_id as "memberId", ${PERSON},
            case when exists (select 1 from follows b where b.member_id = $1 and b.to_member_id = f.member_id) then 1 else 2 end as "isFollow"
          from follows f join members m on m.id = f.member_id
@@ -51,7 +52,8 @@ const people: RouteModule = (api) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 10)
     return ok(
-      await db.query(
+      await listText(
+        db,
         `select m.id, ${PERSON}, m.fans_num as "attentionNum"
          from follows f join members m on m.id = f.to_member_id
          where f.member_id = $1
@@ -66,7 +68,8 @@ const people: RouteModule = (api) => {
     const me = await ctx.member()
     const page = paging(ctx.params, 10)
     return ok(
-      await db.query(
+      await listText(
+        db,
         `select b.to_member_id as "toMemberId", ${PERSON}
          from blocks b join members m on m.id = b.to_member_id
          where b.member_id = $1
