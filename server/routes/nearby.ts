@@ -2,8 +2,7 @@
 // maps. A member's position is handed to others rounded to about 100 m; a member who
 // cleared it is listed nowhere until the next /updateLon.
 import type { RouteModule } from '../app'
-import { contentRows, dynamicItem, groupCards } from '../db/content'
-import { jsonRows } from '../db/json'
+import { contentRows, dynamicItem, groupCards, listText } from '../db/content'
 import { ok, paging } from '../http'
 
 /** Fujian's point, where the distance of a city from the province is measured. */
@@ -71,7 +70,7 @@ const nearby: RouteModule = (api) => {
       const conditions = last ? before : [...before, `not ${short(i)}`]
       return `select * from ring${i}${conditions.length ? ` where ${conditions.join(' and ')}` : ''}`
     })
-    const near_list = await jsonRows(db, `with ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
+    const near_list = await listText(db, `with ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
   })
 
