@@ -225,10 +225,11 @@ export async function cardsText(
   sql: Sql,
   viewerId: number | undefined,
   shape: keyof typeof CARD_SHAPES,
-  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string },
 ): Promise<JsonText> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `select ${CARD_SHAPES[shape]('$1')} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  const columns = query.columns ? `${CARD_SHAPES[shape]('$1')}, ${query.columns}` : CARD_SHAPES[shape]('$1')
+  let text = `select ${columns} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
   if (query.limit !== undefined) {
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`
@@ -312,19 +313,18 @@ const GROUP_SELECT = `select g.id, g.name, g.logo,
   from intersets g
   left join members a on a.id = g.interseter_admin`
 
+/** Which group cards: `where` over `g` (parameters from `$2`), `order` and `columns` over the card's names. */
+type GroupQuery = { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string }
+
 /** As `groupCards`, as the JSON text PostgreSQL writes, for lists that go into a reply as they stand. */
-export function groupCardsText(
-  sql: Sql,
-  viewerId: number | undefined,
-  query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number },
-): Promise<JsonText> {
+export function groupCardsText(sql: Sql, viewerId: number | undefined, query: GroupQuery): Promise<JsonText> {
   const { text, params } = groupCardsSelect(viewerId, query)
   return listText(sql, text, params)
 }
 
-function groupCardsSelect(viewerId: number | undefined, query: { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number }) {
+function groupCardsSelect(viewerId: number | undefined, query: GroupQuery) {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `select * from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  let text = `select card.*${query.columns ? `, ${query.columns}` : ''} from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
   if (query.limit !== undefined) {
     params.push(query.limit, query.offset ?? 0)
     text += ` limit $${params.length - 1} offset $${params.length}`

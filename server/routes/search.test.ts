@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openTo } from '../db/content'
+import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
 import { useTestBackend } from '../testing'
 import { LISTS, pattern } from './search'
 
@@ -32,6 +32,30 @@ describe('/memberSearch', () => {
     // Found by the introduction alone.
     expect(circle_jz.map((c: any) => [c.name, c.typeStatusT])).toEqual([['闽江读书会', 6]])
     expect(dynamic.every((p: any) => p.typeStatusT === 1)).toBe(true)
+  })
+
+  it('writes each kind as JSON writes it, every row its list\'s card key for key with its kind last', async () => {
+    const res = await fetch(`${server.origin}/app/memberSearch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: token(10002), type: '1', name: '福州' }).toString(),
+    })
+    const text = await res.text()
+    expect(text).toBe(JSON.stringify(JSON.parse(text)))
+    const { dynamic, video, interset } = JSON.parse(text).data
+    const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+    const cards = (rows: any[], card: (r: any) => Record<string, unknown>, kind: number) => rows.map((r) => ({ ...card(r), typeStatusT: kind }))
+    const posts = await contentRows(server.db, 10002, { where: 'd.id = any($2::int[])', params: [ids(dynamic)] })
+    const clips = await contentRows(server.db, 10002, { where: 'd.id = any($2::int[])', params: [ids(video)] })
+    const groups = await groupCards(server.db, 10002, { where: 'g.id = any($2::int[])', params: [ids(interset)], order: 'id desc' })
+    for (const [found, expected] of [
+      [dynamic, cards(posts, postCard, 1)],
+      [video, cards(clips, videoCard, 2)],
+      [interset, cards(groups, (g) => g, 4)],
+    ]) {
+      expect(found.length).toBeGreaterThan(0)
+      expect(JSON.stringify(found)).toBe(JSON.stringify(expected))
+    }
   })
 
   it('gives member rows only what a row shows', async () => {

@@ -6,7 +6,7 @@
 // kind the app draws them as.
 import type { RouteModule } from '../app'
 import { jsonRows, type Sql } from '../db'
-import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
+import { cardsText, groupCardsText, listText, openTo } from '../db/content'
 import { fail, int, ok } from '../http'
 
 const LIMIT = 50
@@ -93,17 +93,17 @@ export function pattern(text: string): Pattern {
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
-  const rows = await contentRows(sql, viewerId, {
+  return cardsText(sql, viewerId, video ? 'video' : 'post', {
     where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, 2, openTo('$1', 'x'))})`,
     params: name.values,
     limit: LIMIT,
+    columns: `${video ? KIND.video : KIND.post} as "typeStatusT"`,
   })
-  return rows.map((r) => ({ ...(video ? videoCard(r) : postCard(r)), typeStatusT: video ? KIND.video : KIND.post }))
 }
 
 // Only what a member row shows: never a token or a phone number.
 const members = (sql: Sql, name: Pattern) =>
-  jsonRows(
+  listText(
     sql,
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
@@ -113,12 +113,12 @@ const members = (sql: Sql, name: Pattern) =>
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
-  const rows = await groupCards(sql, viewerId, {
+  return groupCardsText(sql, viewerId, {
     where: `g.id in (${name.newest(LISTS.groups, 2)})`,
     params: name.values,
     order: 'id desc',
+    columns: `${KIND.group} as "typeStatusT"`,
   })
-  return rows.map((g) => ({ ...g, typeStatusT: KIND.group }))
 }
 
 /** Circles by name, then those whose introduction alone holds the text. */
