@@ -60,7 +60,7 @@ const nearby: RouteModule = (api) => {
            from members m
           where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
             and m.lat between $1 - $${lat} and $1 + $${lat} and m.lon between $2 - $${lon} and $2 + $${lon}
-            and not exists (select 1 from blocks b where (b.member_id = $3 and b.to_member_id = m.id) or (b.member_id = m.id and b.to_member_id = $3))
+            and m.id <> all ((select ids from blocked)::int[])
        ) near where distance <= $${r} order by distance, id limit $4)`
     })
     const short = (i: number) => `(select count(*) from ring${i}) < $4`
@@ -70,7 +70,10 @@ const nearby: RouteModule = (api) => {
       const conditions = last ? before : [...before, `not ${short(i)}`]
       return `select * from ring${i}${conditions.length ? ` where ${conditions.join(' and ')}` : ''}`
     })
-    const near_list = await listText(db, `with ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
+    // Members either side of a block with the asker, read once for every ring.
+    const blocked = `blocked as materialized (select array(select b.to_member_id from blocks b where b.member_id = $3
+        union all select b.member_id from blocks b where b.to_member_id = $3) as ids)`
+    const near_list = await listText(db, `with ${blocked}, ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
   })
 
