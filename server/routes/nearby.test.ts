@@ -32,6 +32,21 @@ describe('nearby fellows', () => {
     expect(far.data).toEqual({ distance: 1561, near_list: [] })
   })
 
+  it('shows a distance to the tenth, rounded half up, and members at one place by id', async () => {
+    // About 1.27 km north of the asker: shown as 1.3 km, at the position rounded to 100 m.
+    const place = { lon: 119.30651, lat: 26.08672 }
+    for (const id of [10005, 10003, 10004]) await post('/updateLon', { token: token(id), memberId: id, ...place })
+    const list = (await post('/getNearUser', { token: token(10001), ...FUZHOU })).data.near_list as Array<Record<string, any>>
+    const there = list.filter((u) => [10003, 10004, 10005].includes(u.id))
+    expect(there.map((u) => u.id)).toEqual([10003, 10004, 10005])
+    for (const u of there) expect(u).toMatchObject({ distance: 1.3, lon: 119.307, lat: 26.087 })
+    expect(Math.round(kmBetween(FUZHOU, place) * 10) / 10).toBe(1.3)
+    // Everyone nearer comes first; members farther come after.
+    const at = list.indexOf(there[0])
+    expect(list.slice(0, at).every((u) => u.distance <= 1.3)).toBe(true)
+    expect(list.slice(at + 3).every((u) => u.distance >= 1.3)).toBe(true)
+  })
+
   it('leaves out the members on either side of a block', async () => {
     // 10001 blocks 10007: 10007 does not see 10001 either.
     const r = await post('/getNearUser', { token: token(10007), ...FUZHOU })

@@ -52,16 +52,18 @@ const nearby: RouteModule = (api) => {
       const dLon = boxKm / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
       params.push(dLat, dLon, km)
       const [lat, lon, r] = [params.length - 2, params.length - 1, params.length]
+      // The distance is reckoned once a member, in tenths of a kilometre rounded half up
+      // (a tenth is what the list shows); the rounded position comes stored.
       return `ring${i} as materialized (select * from (
-         select m.id, m.nickname, nullif(m.head_img, '') as "headImg",
-                round(m.lon::numeric, 3)::float8 as lon, round(m.lat::numeric, 3)::float8 as lat,
-                round(${KM_SQL}::numeric, 1)::float8 as distance,
+         select m.id, m.nickname, nullif(m.head_img, '') as "headImg", m.lon_shown as lon, m.lat_shown as lat,
+                floor(${KM_SQL} * 10 + 0.5) as tenths,
                 m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
            from members m
           where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
             and m.lat between $1 - $${lat} and $1 + $${lat} and m.lon between $2 - $${lon} and $2 + $${lon}
             and m.id <> all ((select ids from blocked)::int[])
-       ) near where distance <= $${r} order by distance, id limit $4)`
+          offset 0
+       ) near where tenths <= $${r} * 10 order by tenths, id limit $4)`
     })
     const short = (i: number) => `(select count(*) from ring${i}) < $4`
     const picks = NEAR_RINGS_KM.map((_km, i) => {
@@ -73,7 +75,13 @@ const nearby: RouteModule = (api) => {
     // Members either side of a block with the asker, read once for every ring.
     const blocked = `blocked as materialized (select array(select b.to_member_id from blocks b where b.member_id = $3
         union all select b.member_id from blocks b where b.to_member_id = $3) as ids)`
-    const near_list = await listText(db, `with ${blocked}, ${rings.join(', ')} select * from (${picks.join(' union all ')}) near order by distance, id`, params)
+    const near_list = await listText(
+      db,
+      `with ${blocked}, ${rings.join(', ')}
+       select id, nickname, "headImg", lon, lat, tenths / 10 as distance, "isGovernment", "attestationLevel"
+         from (${picks.join(' union all ')}) near order by tenths, id`,
+      params,
+    )
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
   })
 
