@@ -8,6 +8,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
 
 const RUNS = Number(process.env.PATH_RUNS ?? 31)
@@ -41,14 +43,36 @@ const PATHS = [
   { name: 'search everything (3 characters, common pieces)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福州市' }) },
 ]
 
-async function post(baseUrl, path, form) {
-  const res = await fetch(`${baseUrl}/app${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
+const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+
+/**
+ * One request as the app's web view makes it (asking for a compressed reply), timed from
+ * the request to the reply's last byte: what the backend takes to answer, the compressing
+ * included. Unpacking and parsing the reply are the client's work and come after the clock.
+ */
+function post(baseUrl, path, form) {
+  const body = new URLSearchParams(form).toString()
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now()
+    const req = request(`${baseUrl}/app${path}`, {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' },
+    }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('error', reject)
+      res.on('end', () => {
+        const ms = performance.now() - t0
+        const raw = Buffer.concat(chunks)
+        const encoding = res.headers['content-encoding']
+        const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
+        resolve({ ms, text, body: JSON.parse(text) })
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
   })
-  const text = await res.text()
-  return { text, body: JSON.parse(text) }
 }
 
 // PATH_ONLY=near,search measures only the paths whose names hold one of those words.
@@ -72,9 +96,7 @@ async function measureSize(dir, threadPost) {
       const times = []
       let size = 0
       for (let i = 0; i < WARM + RUNS; i++) {
-        const t0 = performance.now()
-        const { text, body } = await post(baseUrl, p.path, form)
-        const t = performance.now() - t0
+        const { ms: t, text, body } = await post(baseUrl, p.path, form)
         if (body.code !== 200) throw new Error(`${p.path} answered ${text.slice(0, 200)}`)
         size = Buffer.byteLength(text)
         if (i >= WARM) times.push(t)
@@ -99,7 +121,7 @@ export async function run({ root = projectRoot } = {}) {
   const results = {}
   for (const n of sizes) results[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost)
   const largest = sizes.at(-1)
-  const lines = [...grown.stdout.trim().split('\n').filter(Boolean), `one request at a time, p50 of ${RUNS} (ms), embedded store: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`]
+  const lines = [...grown.stdout.trim().split('\n').filter(Boolean), `one request at a time, p50 of ${RUNS} (ms) to the reply's last byte, embedded store: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`]
   let met = 0
   for (const p of paths) {
     const seed = results[sizes[0]][p.name].p50
