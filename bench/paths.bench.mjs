@@ -12,7 +12,7 @@ import { Agent, request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
 
-const RUNS = Number(process.env.PATH_RUNS ?? 31)
+const RUNS = Number(process.env.PATH_RUNS ?? 101)
 const WARM = 5
 const GOAL = 2
 const CITY = '福州市'
