@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openStore, type Sql } from '../server/db'
+import { openStore, type Sql, type Store } from '../server/db'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seedDir = join(root, 'server', 'seed')
@@ -143,14 +143,8 @@ export async function grow(log: (line: string) => void = () => undefined): Promi
     const started = Date.now()
     const store = await openStore({ dataDir: dirs[n], seedDir })
     try {
-      await store.transaction(async (tx) => {
-        await multiply(tx, n)
-        await resetSequences(tx)
-        threadPost = await fixtures(tx)
-      })
-      await store.exec('vacuum analyze')
-      const counts = await store.one<{ m: number; d: number }>('select (select count(*) from members)::int as m, (select count(*) from dynamics)::int as d')
-      log(`grown x${n}: ${counts!.m} members, ${counts!.d} posts and videos (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      threadPost = await growStore(store, n)
+      log(await grown(store, n, started))
     } finally {
       await store.close()
     }
@@ -159,7 +153,68 @@ export async function grow(log: (line: string) => void = () => undefined): Promi
   return { dirs, threadPost }
 }
 
+/** A freshly seeded store grown to n times the seed, with the fixtures; answers the fixture post. */
+async function growStore(store: Store, n: number): Promise<number> {
+  let threadPost = 0
+  await store.transaction(async (tx) => {
+    await multiply(tx, n)
+    await resetSequences(tx)
+    threadPost = await fixtures(tx)
+  })
+  await store.exec('vacuum analyze')
+  return threadPost
+}
+
+async function grown(store: Store, n: number, started: number): Promise<string> {
+  const counts = await store.one<{ m: number; d: number }>('select (select count(*) from members)::int as m, (select count(*) from dynamics)::int as d')
+  return `grown x${n}: ${counts!.m} members, ${counts!.d} posts and videos (${((Date.now() - started) / 1000).toFixed(1)} s)`
+}
+
+/**
+ * The same sizes grown into databases of their own (`xyh_bench_x<n>`, made anew) on the
+ * PostgreSQL server at `admin`, for the path bench on a server; answers each database's
+ * address and the fixture post.
+ */
+export async function growOnServer(admin: string, sizes: number[], log: (line: string) => void = () => undefined) {
+  const { default: pg } = await import('pg')
+  const urls: Record<number, string> = {}
+  let threadPost = 0
+  for (const n of sizes) {
+    const started = Date.now()
+    // The name is ours (a whole number), never input.
+    const name = `xyh_bench_x${Math.trunc(n)}`
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(`drop database if exists ${name} with (force)`)
+      await client.query(`create database ${name}`)
+    } finally {
+      await client.end()
+    }
+    const url = new URL(admin)
+    url.pathname = `/${name}`
+    urls[n] = url.toString()
+    const store = await openStore({ url: urls[n], seedDir })
+    try {
+      threadPost = await growStore(store, n)
+      log(await grown(store, n, started))
+    } finally {
+      await store.close()
+    }
+  }
+  return { urls, threadPost }
+}
+
+// `tsx bench/grow.ts`: the embedded stores. `tsx bench/grow.ts --server URL 1,1000`: those
+// sizes on that server, the last line of output their addresses as JSON.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { dirs } = await grow(console.log)
-  console.log(`stores in ${Object.values(dirs).join(', ')}`)
+  const at = process.argv.indexOf('--server')
+  if (at >= 0) {
+    const sizes = (process.argv[at + 2] ?? SIZES.join(',')).split(',').map(Number)
+    const grownOn = await growOnServer(process.argv[at + 1], sizes, console.log)
+    console.log(JSON.stringify(grownOn))
+  } else {
+    const { dirs } = await grow(console.log)
+    console.log(`stores in ${Object.values(dirs).join(', ')}`)
+  }
 }

@@ -1,7 +1,8 @@
 // The backend's paths as the community grows: the list paths, the post detail, the comment
 // thread, the message centre and search, each asked one request at a time on the embedded
 // store grown to 1x, 10x, 100x and 1000x the seed (bench/grow.ts, grown again when the
-// schema or the seed changed). Prints each path's p50 at every size beside the seed's and
+// schema or the seed changed), then, where the machine has PostgreSQL's server binaries, on
+// a server grown the same way. Prints each path's p50 at every size beside the seed's and
 // the reply size at the largest. Goal: at 1000x within 2x of the path's time on the seed.
 import { spawnSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { Agent, request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
+import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 
 const RUNS = Number(process.env.PATH_RUNS ?? 101)
 const WARM = 5
@@ -79,17 +81,26 @@ function post(baseUrl, path, form) {
 const only = (process.env.PATH_ONLY ?? '').split(',').filter(Boolean)
 const paths = only.length ? PATHS.filter((p) => only.some((w) => p.name.includes(w))) : PATHS
 
-/** p50 (ms) and reply size (bytes) of every path on one grown store. */
+/** p50 (ms) and reply size (bytes) of every path on one grown embedded store (a copy of it). */
 async function measureSize(dir, threadPost) {
   const copy = mkdtempSync(join(tmpdir(), 'xyh-bench-paths-'))
   cpSync(dir, copy, { recursive: true })
+  try {
+    return await measureBackend({ XYH_DATA_DIR: copy, DATABASE_URL: '' }, threadPost)
+  } finally {
+    rmSync(copy, { recursive: true, force: true })
+  }
+}
+
+/** p50 (ms) and reply size (bytes) of every path on a backend with the store `env` names. */
+async function measureBackend(env, threadPost) {
   const port = await freePort()
-  const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', XYH_DATA_DIR: copy, DATABASE_URL: '' })
+  const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', ...env })
   const baseUrl = `http://127.0.0.1:${port}`
   try {
     const signIn = await post(baseUrl, '/login', { type: 2, username: '13800000001', password: 'xyh123456' })
     const me = signIn.body.data?.token
-    if (!me) throw new Error(`no sign-in on ${dir}: ${signIn.text}`)
+    if (!me) throw new Error(`no sign-in on ${JSON.stringify(env)}: ${signIn.text}`)
     const out = {}
     for (const p of paths) {
       const form = p.form({ me, post: threadPost })
@@ -109,19 +120,13 @@ async function measureSize(dir, threadPost) {
       backend.once('exit', resolve)
       backend.kill()
     })
-    rmSync(copy, { recursive: true, force: true })
   }
 }
 
-export async function run({ root = projectRoot } = {}) {
-  const grown = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'grow.ts')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
-  if (grown.status !== 0) throw new Error('bench/grow.ts failed')
-  const { threadPost } = JSON.parse(readFileSync(join(root, 'bench', 'data', 'stamp.json'), 'utf8'))
-  const sizes = (process.env.PATH_SIZES ?? '1,10,100,1000').split(',').map(Number)
-  const results = {}
-  for (const n of sizes) results[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost)
+/** Each path's p50 at every size beside the seed's, for one store. */
+function report(lines, store, sizes, results) {
   const largest = sizes.at(-1)
-  const lines = [...grown.stdout.trim().split('\n').filter(Boolean), `one request at a time, p50 of ${RUNS} (ms) to the reply's last byte, embedded store: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`]
+  lines.push(`— ${store}: one request at a time, p50 of ${RUNS} (ms) to the reply's last byte: ${sizes.map((n) => (n === 1 ? 'seed' : `${n}x`)).join(' | ')}`)
   let met = 0
   for (const p of paths) {
     const seed = results[sizes[0]][p.name].p50
@@ -132,7 +137,34 @@ export async function run({ root = projectRoot } = {}) {
       `${p.name} (${p.path}): ${sizes.map((n) => results[n][p.name].p50.toFixed(2)).join(' | ')}; ${largest}x/seed ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}), reply ${(big.size / 1024).toFixed(1)} kB at ${largest}x`,
     )
   }
-  lines.push(`paths within ${GOAL}x of the seed at ${largest}x: ${met} of ${paths.length}`)
+  lines.push(`paths within ${GOAL}x of the seed at ${largest}x (${store}): ${met} of ${paths.length}`)
+}
+
+export async function run({ root = projectRoot } = {}) {
+  const grown = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'grow.ts')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  if (grown.status !== 0) throw new Error('bench/grow.ts failed')
+  const { threadPost } = JSON.parse(readFileSync(join(root, 'bench', 'data', 'stamp.json'), 'utf8'))
+  const sizes = (process.env.PATH_SIZES ?? '1,10,100,1000').split(',').map(Number)
+  const lines = grown.stdout.trim().split('\n').filter(Boolean)
+  const embedded = {}
+  for (const n of sizes) embedded[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost)
+  report(lines, 'embedded store', sizes, embedded)
+  // The same paths on a PostgreSQL server, grown anew on a server of its own (PATH_SERVER=0: not).
+  if (findPostgres() && process.env.PATH_SERVER !== '0') {
+    const pg = await startPostgres()
+    try {
+      const out = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'grow.ts'), '--server', pg.url, sizes.join(',')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+      if (out.status !== 0) throw new Error('bench/grow.ts --server failed')
+      const said = out.stdout.trim().split('\n')
+      const onServer = JSON.parse(said.pop())
+      lines.push(...said)
+      const results = {}
+      for (const n of sizes) results[n] = await measureBackend({ DATABASE_URL: onServer.urls[n], XYH_DB_POOL: '20' }, onServer.threadPost)
+      report(lines, 'PostgreSQL server', sizes, results)
+    } finally {
+      pg.stop()
+    }
+  }
   return lines
 }
 
