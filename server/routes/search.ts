@@ -162,14 +162,17 @@ const search: RouteModule = (api) => {
         return ok(await groups(db, me.id, name))
       case 6:
         return ok({ ...none, ...(await circles(db, me.id, name)) })
-      default:
-        return ok({
-          dynamic: await posts(db, me.id, name, false),
-          video: await posts(db, me.id, name, true),
-          member: await members(db, name),
-          interset: await groups(db, me.id, name),
-          ...(await circles(db, me.id, name)),
-        })
+      default: {
+        // Each kind is a statement of its own: on a server they run side by side.
+        const [dynamic, video, member, interset, circle] = await Promise.all([
+          posts(db, me.id, name, false),
+          posts(db, me.id, name, true),
+          members(db, name),
+          groups(db, me.id, name),
+          circles(db, me.id, name),
+        ])
+        return ok({ dynamic, video, member, interset, ...circle })
+      }
     }
   })
 }
