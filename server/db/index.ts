@@ -2,7 +2,8 @@
 // folder) by default, or a PostgreSQL server when DATABASE_URL is set. Both speak the
 // same SQL through one small interface; every query binds its parameters.
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { migrate } from './migrate'
@@ -61,6 +62,8 @@ export interface StoreOptions {
   now?: () => Date
   /** Fill an empty database from the seed (default true). */
   seed?: boolean
+  /** The embedded database on a thread of its own (the backend's), not the caller's. */
+  thread?: boolean
 }
 
 /** Texts of timestamps as the app shows them: `2026-10-28 08:00:00`, in the server's local time. */
@@ -74,9 +77,9 @@ export function timeText(d: Date): string {
 const TIMESTAMP = 1114
 const INT8 = 20
 
-type Queries = Pick<Driver, 'query' | 'value' | 'exec'>
+export type Queries = Pick<Driver, 'query' | 'value' | 'exec'>
 
-interface Driver {
+export interface Driver {
   query(text: string, params: readonly unknown[]): Promise<Row[]>
   value(text: string, params: readonly unknown[]): Promise<WireText | null | undefined>
   exec(text: string): Promise<void>
@@ -116,7 +119,7 @@ function inTransaction(q: Queries): Sql {
   return tx
 }
 
-async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promise<Driver> {
+export async function pgliteDriver(options: StoreOptions, heldLock?: () => void): Promise<Driver> {
   const { PGlite } = await import('@electric-sql/pglite')
   const dataDir = options.dataDir ?? 'memory://'
   const inMemory = dataDir.startsWith('memory://')
@@ -219,6 +222,85 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * The embedded database on a worker thread (`embeddedWorker.ts`): the same driver, each call
+ * a message there and its answer a message back, so the backend's thread serves other
+ * requests while PostgreSQL works. Errors come back with PostgreSQL's fields (`code` …).
+ */
+async function workerDriver(options: StoreOptions): Promise<Driver> {
+  const { Worker } = await import('node:worker_threads')
+  const { createRequire } = await import('node:module')
+  // The thread loads the TypeScript module through tsx, as the backend itself is run.
+  const tsx = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href
+  const entry = new URL('./embeddedWorker.ts', import.meta.url).href
+  const worker = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, {
+    eval: true,
+    workerData: { ...options, now: undefined },
+  })
+  let next = 0
+  const waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
+  /** Why the thread is gone, once it is: every call then fails at once. */
+  let gone: Error | undefined
+  const failAll = (error: Error) => {
+    gone ??= error
+    for (const w of waiting.values()) w.reject(error)
+    waiting.clear()
+  }
+  const opened = new Promise<void>((resolve, reject) => waiting.set(0, { resolve, reject }))
+  worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, unknown> }) => {
+    const w = waiting.get(m.id)
+    if (!w) return
+    waiting.delete(m.id)
+    if (m.error) w.reject(Object.assign(new Error(String(m.error.message)), m.error))
+    else w.resolve(m.result)
+  })
+  worker.on('error', failAll)
+  worker.on('exit', (code) => failAll(new Error(`the embedded database's thread ended (${code})`)))
+  const ask = <T>(m: Record<string, unknown>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (gone) return reject(gone)
+      const id = ++next
+      waiting.set(id, { resolve, reject })
+      worker.postMessage({ ...m, id })
+    })
+  const queries = (tx?: number): Queries => ({
+    query: (text, params) => ask({ op: 'query', text, params, tx }),
+    value: (text, params) => ask({ op: 'value', text, params, tx }),
+    exec: (text) => ask({ op: 'exec', text, tx }),
+  })
+  try {
+    await opened
+  } catch (error) {
+    await worker.terminate()
+    throw error
+  }
+  const driver: Driver = {
+    ...queries(),
+    async transaction(fn) {
+      const tx = await ask<number>({ op: 'begin' })
+      let result
+      try {
+        result = await fn(queries(tx))
+      } catch (error) {
+        await ask({ op: 'end', tx, commit: false }).catch(() => undefined)
+        throw error
+      }
+      await ask({ op: 'end', tx, commit: true })
+      return result
+    },
+    close: async () => {
+      if (!gone) await ask({ op: 'close' })
+      gone = new Error('the store is closed')
+      await worker.terminate()
+    },
+    reopen: async () => {
+      await ask({ op: 'reopen' })
+      return driver
+    },
+  }
+  return driver
+}
+
 /** The first column of the first row of rows read as arrays, as a text. */
 function firstValue(rows: unknown[][]): string | null | undefined {
   if (!rows.length) return undefined
@@ -280,14 +362,14 @@ async function pgDriver(url: string): Promise<Driver> {
  * A full collection now: the closed database's memory is garbage, but an idle process
  * would otherwise keep it until something else asks for memory.
  */
-function collectGarbage() {
+export function collectGarbage() {
   setFlagsFromString('--expose-gc')
   ;(runInNewContext('gc') as () => void)()
 }
 
 /** Opens the store, brings its schema up to date and seeds an empty database. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  let driver = options.url ? await pgDriver(options.url) : await pgliteDriver(options)
+  let driver = options.url ? await pgDriver(options.url) : options.thread ? await workerDriver(options) : await pgliteDriver(options)
   const sql = makeSql(
     { query: (text, params) => driver.query(text, params), value: (text, params) => driver.value(text, params), exec: (text) => driver.exec(text) },
     (fn) => driver.transaction((q) => fn(inTransaction(q))),
@@ -346,5 +428,6 @@ export function storeOptionsFrom(env: NodeJS.ProcessEnv, defaults: { dataDir: st
     url: env.DATABASE_URL || undefined,
     dataDir: env.XYH_DATA_DIR || defaults.dataDir,
     seedDir: defaults.seedDir,
+    thread: true,
   }
 }

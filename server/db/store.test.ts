@@ -151,3 +151,64 @@ describe.skipIf(!!process.env.DATABASE_URL)('the embedded store', () => {
     }
   }, 30_000)
 })
+
+describe.skipIf(!!process.env.DATABASE_URL)('the embedded store on a thread of its own', () => {
+  const seedDir = join(process.cwd(), 'server', 'seed')
+
+  it('answers as in the same thread: rows, texts, errors with their code, transactions', async () => {
+    const store = await openStore({ dataDir: 'memory://', seedDir, seed: false, thread: true })
+    try {
+      await store.exec('create table t (id int primary key, name text)')
+      await store.query('insert into t values ($1, $2)', [1, '一'])
+      expect(await store.query('select * from t')).toEqual([{ id: 1, name: '一' }])
+      expect(await store.text(`select json_agg(t)::text from t`)).toBe('[{"id":1,"name":"一"}]')
+      const duplicate = await store.query('insert into t values (1, $1)', ['二']).catch((e) => e)
+      expect(duplicate).toBeInstanceOf(Error)
+      expect(duplicate).toMatchObject({ code: '23505' })
+      // A throw rolls the whole transaction back; a return commits it.
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.query('insert into t values (2, $1)', ['二'])
+          throw new Error('no')
+        }),
+      ).rejects.toThrow('no')
+      expect(await store.transaction(async (tx) => (await tx.query('insert into t values (3, $1) returning id', ['三']))[0])).toEqual({ id: 3 })
+      expect((await store.query('select id from t order by id')).map((r) => r.id)).toEqual([1, 3])
+    } finally {
+      await store.close()
+    }
+    await expect(store.query('select 1')).rejects.toThrow()
+  }, 30_000)
+
+  it('holds the database for a transaction: a statement from outside waits for its end', async () => {
+    const store = await openStore({ dataDir: 'memory://', seedDir, seed: false, thread: true })
+    try {
+      await store.exec('create table n (v int)')
+      let outside: Promise<unknown> | undefined
+      await store.transaction(async (tx) => {
+        await tx.query('insert into n values (1)')
+        outside = store.one('select count(*)::int as c from n')
+        await new Promise((r) => setTimeout(r, 50))
+        await tx.query('insert into n values (2)')
+      })
+      expect(await outside).toEqual({ c: 2 })
+    } finally {
+      await store.close()
+    }
+  }, 30_000)
+
+  it('keeps what it stored once closed, for the next to open the folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xyh-data-'))
+    try {
+      let store = await openStore({ dataDir: dir, seedDir, seed: false, thread: true })
+      await store.exec('create table kept (v text)')
+      await store.transaction((tx) => tx.query('insert into kept values ($1)', ['留下']))
+      await store.close()
+      store = await openStore({ dataDir: dir, seedDir, seed: false, thread: true })
+      expect(await store.query('select v from kept')).toEqual([{ v: '留下' }])
+      await store.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
