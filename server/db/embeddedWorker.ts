@@ -50,17 +50,24 @@ async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions
         }
         case 'begin': {
           const tx = ++txs
+          let began = false
           const done = driver
             .transaction(async (q) => {
               const commit = await new Promise<boolean>((end) => {
                 open.set(tx, { q, end })
+                began = true
                 send({ id: m.id, result: tx })
               })
               if (!commit) throw ROLLBACK
             })
             .then(
               () => undefined,
-              (error) => (error === ROLLBACK ? undefined : error),
+              (error) => {
+                if (error === ROLLBACK) return undefined
+                // A transaction that could not begin answers the begin itself.
+                if (!began) send({ id: m.id, error: errorFields(error) })
+                return error
+              },
             )
           ends.set(tx, done)
           return

@@ -428,6 +428,6 @@ export function storeOptionsFrom(env: NodeJS.ProcessEnv, defaults: { dataDir: st
     url: env.DATABASE_URL || undefined,
     dataDir: env.XYH_DATA_DIR || defaults.dataDir,
     seedDir: defaults.seedDir,
-    thread: true,
+    thread: env.XYH_DB_THREAD !== '0',
   }
 }
