@@ -2,7 +2,7 @@
 // here and goes on with other requests while PostgreSQL works. One message a statement;
 // a transaction holds the database from its first message to its last, as on one
 // connection.
-import { parentPort, workerData } from 'node:worker_threads'
+import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
 import { collectGarbage, pgliteDriver, type Driver, type Queries, type StoreOptions } from './index'
 
 export type Request =
@@ -24,7 +24,14 @@ export function errorFields(error: unknown): Record<string, unknown> {
 
 const ROLLBACK = Symbol('rollback')
 
-async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions) {
+/**
+ * How long the thread waits, awake, for the next statement of an open transaction: waking a
+ * sleeping thread costs more than a statement, and the transaction holds the database all
+ * the while.
+ */
+const AWAKE_MS = 0.3
+
+async function serve(port: MessagePort, options: StoreOptions) {
   let driver: Driver = await pgliteDriver(options)
   const open = new Map<number, { q: Queries; end: (commit: boolean) => void }>()
   /** Each open transaction's ending: undefined once committed or rolled back as asked, else its error. */
@@ -38,7 +45,15 @@ async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions
       port.postMessage({ ...reply, result: copy }, [copy.buffer])
     } else port.postMessage(reply)
   }
-  port.on('message', async (m: Request) => {
+  /** The next message of an open transaction, taken as soon as it comes. */
+  const stayAwake = () => {
+    const until = performance.now() + AWAKE_MS
+    while (open.size && performance.now() < until) {
+      const next = receiveMessageOnPort(port)
+      if (next) return void handle(next.message as Request)
+    }
+  }
+  const handle = async (m: Request) => {
     try {
       switch (m.op) {
         case 'query':
@@ -46,7 +61,9 @@ async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions
         case 'exec': {
           const q: Queries = m.tx === undefined ? driver : open.get(m.tx)!.q
           const result = m.op === 'exec' ? await q.exec(m.text) : await q[m.op](m.text, m.params)
-          return send({ id: m.id, result })
+          send({ id: m.id, result })
+          if (m.tx !== undefined) stayAwake()
+          return
         }
         case 'begin': {
           const tx = ++txs
@@ -57,6 +74,7 @@ async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions
                 open.set(tx, { q, end })
                 began = true
                 send({ id: m.id, result: tx })
+                stayAwake()
               })
               if (!commit) throw ROLLBACK
             })
@@ -94,10 +112,10 @@ async function serve(port: NonNullable<typeof parentPort>, options: StoreOptions
     } catch (error) {
       send({ id: m.id, error: errorFields(error) })
     }
-  })
+  }
+  port.on('message', handle)
   port.postMessage({ id: 0 })
 }
 
-if (parentPort) {
-  serve(parentPort, workerData as StoreOptions).catch((error) => parentPort!.postMessage({ id: 0, error: errorFields(error) }))
-}
+const { options, port } = workerData as { options: StoreOptions; port: MessagePort }
+serve(port, options).catch((error) => port.postMessage({ id: 0, error: errorFields(error) }))

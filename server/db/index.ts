@@ -222,20 +222,27 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** How long a transaction's statement waits awake for its answer before the thread sleeps. */
+const AWAKE_MS = 0.3
+
 /**
  * The embedded database on a worker thread (`embeddedWorker.ts`): the same driver, each call
  * a message there and its answer a message back, so the backend's thread serves other
  * requests while PostgreSQL works. Errors come back with PostgreSQL's fields (`code` …).
  */
 async function workerDriver(options: StoreOptions): Promise<Driver> {
-  const { Worker } = await import('node:worker_threads')
+  const { MessageChannel, Worker, receiveMessageOnPort } = await import('node:worker_threads')
   const { createRequire } = await import('node:module')
   // The thread loads the TypeScript module through tsx, as the backend itself is run.
   const tsx = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href
   const entry = new URL('./embeddedWorker.ts', import.meta.url).href
+  // Statements and answers go over a channel of their own, which the thread can also read
+  // while it waits awake.
+  const { port1: port, port2 } = new MessageChannel()
   const worker = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, {
     eval: true,
-    workerData: { ...options, now: undefined },
+    workerData: { options: { ...options, now: undefined }, port: port2 },
+    transferList: [port2],
   })
   let next = 0
   const waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
@@ -247,37 +254,51 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
     waiting.clear()
   }
   const opened = new Promise<void>((resolve, reject) => waiting.set(0, { resolve, reject }))
-  worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, unknown> }) => {
+  const deliver = (m: { id: number; result?: unknown; error?: Record<string, unknown> }) => {
     const w = waiting.get(m.id)
     if (!w) return
     waiting.delete(m.id)
     if (m.error) w.reject(Object.assign(new Error(String(m.error.message)), m.error))
     else w.resolve(m.result)
-  })
+  }
+  port.on('message', deliver)
+  /**
+   * A transaction's statement waits awake for its answer a little while, as the thread waits
+   * for its next statement: the transaction holds the database until it ends.
+   */
+  const awaitAwake = (id: number) => {
+    const until = performance.now() + AWAKE_MS
+    while (waiting.has(id) && performance.now() < until) {
+      const next = receiveMessageOnPort(port)
+      if (next) deliver(next.message)
+    }
+  }
   worker.on('error', failAll)
   worker.on('exit', (code) => failAll(new Error(`the embedded database's thread ended (${code})`)))
-  const ask = <T>(m: Record<string, unknown>): Promise<T> =>
+  const ask = <T>(m: Record<string, unknown>, awake = false): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       if (gone) return reject(gone)
       const id = ++next
       waiting.set(id, { resolve, reject })
-      worker.postMessage({ ...m, id })
+      port.postMessage({ ...m, id })
+      if (awake) awaitAwake(id)
     })
   const queries = (tx?: number): Queries => ({
-    query: (text, params) => ask({ op: 'query', text, params, tx }),
-    value: (text, params) => ask({ op: 'value', text, params, tx }),
-    exec: (text) => ask({ op: 'exec', text, tx }),
+    query: (text, params) => ask({ op: 'query', text, params, tx }, tx !== undefined),
+    value: (text, params) => ask({ op: 'value', text, params, tx }, tx !== undefined),
+    exec: (text) => ask({ op: 'exec', text, tx }, tx !== undefined),
   })
   try {
     await opened
   } catch (error) {
+    port.close()
     await worker.terminate()
     throw error
   }
   const driver: Driver = {
     ...queries(),
     async transaction(fn) {
-      const tx = await ask<number>({ op: 'begin' })
+      const tx = await ask<number>({ op: 'begin' }, true)
       let result
       try {
         result = await fn(queries(tx))
@@ -285,12 +306,13 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
         await ask({ op: 'end', tx, commit: false }).catch(() => undefined)
         throw error
       }
-      await ask({ op: 'end', tx, commit: true })
+      await ask({ op: 'end', tx, commit: true }, true)
       return result
     },
     close: async () => {
       if (!gone) await ask({ op: 'close' })
       gone = new Error('the store is closed')
+      port.close()
       await worker.terminate()
     },
     reopen: async () => {
