@@ -298,7 +298,8 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
   const driver: Driver = {
     ...queries(),
     async transaction(fn) {
-      const tx = await ask<number>({ op: 'begin' }, true)
+      // A begin may wait for another transaction to end: it waits asleep.
+      const tx = await ask<number>({ op: 'begin' })
       let result
       try {
         result = await fn(queries(tx))
