@@ -19,3 +19,4 @@ create table upload_quota (
   bytes bigint not null check (bytes >= 0)
 );
 create index upload_quota_who on upload_quota (who, at);
+create index upload_quota_at on upload_quota (at);
