@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openStore, type Sql, type Store } from '../server/db'
+import { openStore, type Sql, type StoreOptions } from '../server/db'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seedDir = join(root, 'server', 'seed')
@@ -140,34 +140,30 @@ export async function grow(log: (line: string) => void = () => undefined): Promi
   mkdirSync(dataDir, { recursive: true })
   let threadPost = 0
   for (const n of SIZES) {
-    const started = Date.now()
-    const store = await openStore({ dataDir: dirs[n], seedDir })
-    try {
-      threadPost = await growStore(store, n)
-      log(await grown(store, n, started))
-    } finally {
-      await store.close()
-    }
+    threadPost = await growStore({ dataDir: dirs[n], seedDir }, n, log)
   }
   writeFileSync(stampFile, JSON.stringify({ stamp: want, threadPost }))
   return { dirs, threadPost }
 }
 
-/** A freshly seeded store grown to n times the seed, with the fixtures; answers the fixture post. */
-async function growStore(store: Store, n: number): Promise<number> {
-  let threadPost = 0
-  await store.transaction(async (tx) => {
-    await multiply(tx, n)
-    await resetSequences(tx)
-    threadPost = await fixtures(tx)
-  })
-  await store.exec('vacuum analyze')
-  return threadPost
-}
-
-async function grown(store: Store, n: number, started: number): Promise<string> {
-  const counts = await store.one<{ m: number; d: number }>('select (select count(*) from members)::int as m, (select count(*) from dynamics)::int as d')
-  return `grown x${n}: ${counts!.m} members, ${counts!.d} posts and videos (${((Date.now() - started) / 1000).toFixed(1)} s)`
+/** The store `options` name, seeded, grown to n times the seed with the fixtures; answers the fixture post. */
+async function growStore(options: StoreOptions, n: number, log: (line: string) => void): Promise<number> {
+  const started = Date.now()
+  const store = await openStore(options)
+  try {
+    let threadPost = 0
+    await store.transaction(async (tx) => {
+      await multiply(tx, n)
+      await resetSequences(tx)
+      threadPost = await fixtures(tx)
+    })
+    await store.exec('vacuum analyze')
+    const counts = await store.one<{ m: number; d: number }>('select (select count(*) from members)::int as m, (select count(*) from dynamics)::int as d')
+    log(`grown x${n}: ${counts!.m} members, ${counts!.d} posts and videos (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+    return threadPost
+  } finally {
+    await store.close()
+  }
 }
 
 /**
@@ -180,7 +176,6 @@ export async function growOnServer(admin: string, sizes: number[], log: (line: s
   const urls: Record<number, string> = {}
   let threadPost = 0
   for (const n of sizes) {
-    const started = Date.now()
     // The name is ours (a whole number), never input.
     const name = `xyh_bench_x${Math.trunc(n)}`
     const client = new pg.Client({ connectionString: admin })
@@ -194,13 +189,7 @@ export async function growOnServer(admin: string, sizes: number[], log: (line: s
     const url = new URL(admin)
     url.pathname = `/${name}`
     urls[n] = url.toString()
-    const store = await openStore({ url: urls[n], seedDir })
-    try {
-      threadPost = await growStore(store, n)
-      log(await grown(store, n, started))
-    } finally {
-      await store.close()
-    }
+    threadPost = await growStore({ url: urls[n], seedDir }, n, log)
   }
   return { urls, threadPost }
 }

@@ -8,7 +8,7 @@ import { APP, type AppServices, type GlobalData } from './context'
 import type { Platform } from './platform/types'
 import { createEvents } from './runtime/events'
 import { createNav } from './runtime/nav'
-import { onDemand } from './runtime/loads'
+import { loadOnce, onDemand } from './runtime/loads'
 import { createStorage, type StorageBackend } from './runtime/storage'
 import { createUi, type Ui } from './runtime/ui'
 import { createRequests } from './services/http'
@@ -61,21 +61,16 @@ export function createXyhApp(options: BootOptions) {
   const storage = createStorage(options.storage, (key) => {
     if (key === USER_INFO || key === null) followMember()
   })
-  let morePages: Promise<PageLoaders> | undefined
   // A failed load (no network) is tried again at the next navigation.
-  const loadMorePages = (load: () => Promise<PageLoaders>) =>
-    (morePages ??= onDemand(load).catch((error) => {
-      morePages = undefined
-      throw error
-    }))
+  const morePages = options.morePages && loadOnce(options.morePages)
   const viewOf = async (path: string) => {
-    if (options.pages[path] || !options.morePages) return options.pages[path]
-    return (await loadMorePages(options.morePages))[path]
+    if (options.pages[path] || !morePages) return options.pages[path]
+    return (await morePages())[path]
   }
   // The rest of the route table comes with the first page opened after the entry page,
   // and the map of page views starts loading beside it.
   const moreRoutes = async () => {
-    if (options.morePages) void loadMorePages(options.morePages).catch(() => {})
+    void morePages?.().catch(() => {})
     return (await onDemand(() => import('./routeTable'))).routeTable
   }
   const nav = createNav({

@@ -229,12 +229,15 @@ export async function cardsText(
 ): Promise<JsonText> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   const columns = query.columns ? `${CARD_SHAPES[shape]('$1')}, ${query.columns}` : CARD_SHAPES[shape]('$1')
-  let text = `select ${columns} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
-  if (query.limit !== undefined) {
-    params.push(query.limit, query.offset ?? 0)
-    text += ` limit $${params.length - 1} offset $${params.length}`
-  }
-  return listText(sql, text, params)
+  const text = `select ${columns} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  return listText(sql, paged(text, params, query), params)
+}
+
+/** The select `text` with the page's limit and offset, when there is one, as its last two parameters (pushed onto `params`). */
+function paged(text: string, params: unknown[], page: { limit?: number; offset?: number }): string {
+  if (page.limit === undefined) return text
+  params.push(page.limit, page.offset ?? 0)
+  return `${text} limit $${params.length - 1} offset $${params.length}`
 }
 
 /** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands (texts and whole numbers as JSON writes them). */
@@ -295,12 +298,8 @@ export function contentRows(
 ): Promise<CardRow[]> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   const columns = query.columns ? `${CARD_COLUMNS}, ${query.columns}` : CARD_COLUMNS
-  let text = `select ${columns} ${CARD_FROM} ${query.joins ?? ''} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
-  if (query.limit !== undefined) {
-    params.push(query.limit, query.offset ?? 0)
-    text += ` limit $${params.length - 1} offset $${params.length}`
-  }
-  return jsonRows<CardRow>(sql, text, params)
+  const text = `select ${columns} ${CARD_FROM} ${query.joins ?? ''} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  return jsonRows<CardRow>(sql, paged(text, params, query), params)
 }
 
 /** The select of a group card over `intersets g` for the viewer `$1`. */
@@ -324,12 +323,8 @@ export function groupCardsText(sql: Sql, viewerId: number | undefined, query: Gr
 
 function groupCardsSelect(viewerId: number | undefined, query: GroupQuery) {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
-  let text = `select card.*${query.columns ? `, ${query.columns}` : ''} from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
-  if (query.limit !== undefined) {
-    params.push(query.limit, query.offset ?? 0)
-    text += ` limit $${params.length - 1} offset $${params.length}`
-  }
-  return { text, params }
+  const text = `select card.*${query.columns ? `, ${query.columns}` : ''} from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  return { text: paged(text, params, query), params }
 }
 
 /** How hot a group is: members count twice, posts once. */

@@ -38,7 +38,7 @@ async function serve(port: MessagePort, options: StoreOptions) {
   const ends = new Map<number, Promise<unknown>>()
   let txs = 0
   const send = (reply: Reply) => {
-    // A text read off the wire is a view into the driver's buffer: it goes as a copy of its own.
+    // A text read off the wire is a view into the reply it came in: its own bytes go, moved, not cloned.
     const r = reply.result
     if (r instanceof Uint8Array) {
       const copy = r.slice()

@@ -11,6 +11,19 @@ export function onDemand<T>(load: () => Promise<T>): Promise<T> {
   return p
 }
 
+/**
+ * `load` through `onDemand`, once: every caller gets the same promise. A failed load (no
+ * network) is tried again by the next caller.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= onDemand(load).catch((error) => {
+      loading = undefined
+      throw error
+    }))
+}
+
 /** Resolves once no load started through `onDemand` is still on its way. */
 export async function loadsSettled(): Promise<void> {
   while (pending.size) await Promise.allSettled([...pending])

@@ -5,6 +5,7 @@
 import { shallowReactive, type Component } from 'vue'
 import type { RouteEntry } from '@/app.config'
 import { loadFrameParts } from './frameParts'
+import { loadOnce } from './loads'
 import { askBackPress, createPageInstance, runHooks, type PageInstance } from './page'
 import { parseUrl } from './query'
 
@@ -49,18 +50,13 @@ export function createNav(options: NavOptions): Nav {
   const byPath = new Map(options.routes.map((r) => [r.path, r]))
   const listeners: Array<() => void> = []
   let queue: Promise<unknown> = Promise.resolve()
-  let more: Promise<void> | undefined
+  // A failed load (no network) is tried again at the next navigation.
+  const moreRoutes = options.moreRoutes
+  const loadMore = moreRoutes && loadOnce(() => moreRoutes().then((routes) => routes.forEach((r) => byPath.has(r.path) || byPath.set(r.path, r))))
 
   async function moreRoute(path: string): Promise<RouteEntry | undefined> {
-    if (!options.moreRoutes) return undefined
-    // A failed load (no network) is tried again at the next navigation.
-    await (more ??= options.moreRoutes().then(
-      (routes) => routes.forEach((r) => byPath.has(r.path) || byPath.set(r.path, r)),
-      (error) => {
-        more = undefined
-        throw error
-      },
-    ))
+    if (!loadMore) return undefined
+    await loadMore()
     return byPath.get(path)
   }
 

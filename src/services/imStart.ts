@@ -7,7 +7,7 @@
 import type { AppServices } from '@/context'
 import type { Platform } from '@/platform/types'
 import { TIM, type TimClient } from '@/platform/im'
-import { onDemand } from '@/runtime/loads'
+import { loadOnce } from '@/runtime/loads'
 import type { Settings } from '@/settings'
 import { signedInUser } from './session'
 
@@ -17,15 +17,7 @@ export const PLAZA = '/pages/playGround/playGround'
 
 type Wiring = typeof import('./im')
 let wiring: Wiring | undefined
-let loading: Promise<Wiring> | undefined
-const loadWiring = () =>
-  (loading ??= onDemand(() => import('./im')).then(
-    (m) => (wiring = m),
-    (error) => {
-      loading = undefined // a failed load (no network) is tried again next time
-      throw error
-    },
-  ))
+const loadWiring = loadOnce(() => import('./im').then((m) => (wiring = m)))
 
 /** The one client, made once at start-up. */
 export function createTim(platform: Platform, settings: Settings): TimClient {
