@@ -95,9 +95,11 @@ const CARD_ATTENTION = cardAttention('$1')
  * caller's own parameters start at `$2`.
  */
 const CARD_COLUMNS = `${CARD_HEAD}, g.id as "groupId", ${CARD_ATTENTION}, d.images, d.voice, d.second, d.video`
-const CARD_FROM = `from dynamics d
+/** The content `d` of a card (a table or a derived table of its rows), its author `m` and its group `g`. */
+const cardFrom = (content = 'dynamics') => `from ${content} d
   join members m on m.id = d.member_id
   left join intersets g on g.id = d.interset_id`
+const CARD_FROM = cardFrom()
 
 type CardRow = Record<string, any> & { id: number; type: number; memberId: number; groupId: number | null }
 
@@ -207,7 +209,7 @@ function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 
   const cards = `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
        where (${where}) and ${openTo(v)} order by d.create_time desc, d.id desc
        limit $${count - 1} offset $${count}`
-  const list = `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${cards}) r`
+  const list = listSql(cards)
   if (viewer === 'visitor') return `select (${list})`
   // The session's number and its staleness go first, before the list's `[`.
   const head = `s.id || ' ' || case when s.stale then '1' else '0' end || ' ' || (${list})`
@@ -219,17 +221,18 @@ function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 
 /**
  * Post or video cards (as `postCard`/`videoCard` give them, key for key) of the content
  * matching the query (over `d`, parameters from `$2`) that the viewer may read, as the JSON
- * text PostgreSQL writes: for lists that go into a reply as they stand.
+ * text PostgreSQL writes: for lists that go into a reply as they stand. `from` is the
+ * content's rows when not the whole table.
  */
 export async function cardsText(
   sql: Sql,
   viewerId: number | undefined,
   shape: keyof typeof CARD_SHAPES,
-  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string },
+  query: { where: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string; from?: string },
 ): Promise<JsonText> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   const columns = query.columns ? `${CARD_SHAPES[shape]('$1')}, ${query.columns}` : CARD_SHAPES[shape]('$1')
-  const text = `select ${columns} ${CARD_FROM} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  const text = `select ${columns} ${cardFrom(query.from)} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
   return listText(sql, paged(text, params, query), params)
 }
 
@@ -240,9 +243,12 @@ function paged(text: string, params: unknown[], page: { limit?: number; offset?:
   return `${text} limit $${params.length - 1} offset $${params.length}`
 }
 
+/** A select whose one value is the rows of `select` as the text of a JSON list, in their order. */
+export const listSql = (select: string) => `select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${select}) r`
+
 /** The rows of a select as one JSON list PostgreSQL writes, handed on as it stands (texts and whole numbers as JSON writes them). */
 export async function listText(sql: Sql, text: string, params: unknown[]): Promise<JsonText> {
-  return new JsonText((await sql.value(`select coalesce('[' || string_agg(row_to_json(r)::text, ',') || ']', '[]') from (${text}) r`, params))!)
+  return new JsonText((await sql.value(listSql(text), params))!)
 }
 
 /** A post card (`Invitation`) of a card row. */
@@ -303,17 +309,21 @@ export function contentRows(
 }
 
 /** The select of a group card over `intersets g` for the viewer `$1`. */
-const GROUP_SELECT = `select g.id, g.name, g.logo,
+const groupSelect = (groups = 'intersets') => `select g.id, g.name, g.logo,
     ${flagOf('exists (select 1 from interset_members gm where gm.member_id = $1 and gm.interset_id = g.id)')} as attention,
     g.interseter_admin as "interseterAdmin",
     g.post_num as "postMessageNum",
     g.member_num as "attentionNum",
     g.content, a.nickname
-  from intersets g
+  from ${groups} g
   left join members a on a.id = g.interseter_admin`
+const GROUP_SELECT = groupSelect()
 
-/** Which group cards: `where` over `g` (parameters from `$2`), `order` and `columns` over the card's names. */
-type GroupQuery = { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string }
+/**
+ * Which group cards: `where` over `g` (parameters from `$2`), `order` and `columns` over the
+ * card's names; `from`, the groups' rows when not the whole table.
+ */
+type GroupQuery = { where?: string; params?: unknown[]; order?: string; limit?: number; offset?: number; columns?: string; from?: string }
 
 /** As `groupCards`, as the JSON text PostgreSQL writes, for lists that go into a reply as they stand. */
 export function groupCardsText(sql: Sql, viewerId: number | undefined, query: GroupQuery): Promise<JsonText> {
@@ -323,7 +333,7 @@ export function groupCardsText(sql: Sql, viewerId: number | undefined, query: Gr
 
 function groupCardsSelect(viewerId: number | undefined, query: GroupQuery) {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
-  const text = `select card.*${query.columns ? `, ${query.columns}` : ''} from (${GROUP_SELECT} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
+  const text = `select card.*${query.columns ? `, ${query.columns}` : ''} from (${groupSelect(query.from)} where ${query.where ?? 'true'}) card order by ${query.order ?? GROUP_HOTNESS}`
   return { text: paged(text, params, query), params }
 }
 

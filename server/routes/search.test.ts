@@ -176,7 +176,7 @@ describe('/memberSearch from the indexes', () => {
       const plan = await server.db.transaction(async (tx) => {
         // The small seed would be read whole: ask for the plan the grown community gets.
         await tx.exec('set local enable_seqscan = off; set local enable_bitmapscan = off; set local enable_sort = off')
-        return (await tx.query(`explain ${pattern(text).newest(list, 1)}`, [text])).map((r) => String(Object.values(r)[0]))
+        return (await tx.query(`explain select * from ${pattern(text).rows(list, 1)} r`, [text])).map((r) => String(Object.values(r)[0]))
       })
       // Driven by the pieces in the list's order, not by a walk of the whole list.
       expect(plan.join('\n')).toMatch(/Scan Backward using search_pieces_newest/)

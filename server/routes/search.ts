@@ -5,9 +5,9 @@
 // newest first, at most 50 rows. Rows are built per viewer and carry `typeStatusT`, the
 // kind the app draws them as.
 import type { RouteModule } from '../app'
-import { jsonRows, type Sql } from '../db'
-import { cardsText, groupCardsText, listText, openTo } from '../db/content'
-import { fail, int, ok } from '../http'
+import type { Sql } from '../db'
+import { cardsText, groupCardsText, listSql, listText, openTo } from '../db/content'
+import { fail, int, JsonText, ok } from '../http'
 
 const LIMIT = 50
 /** `typeStatusT` of each kind. */
@@ -36,18 +36,20 @@ export const LISTS = {
 /**
  * What a search looks for, as its own parameters from `$first` on. A text of one or two
  * characters is a piece of every text holding it, so the list's rows of that piece are read
- * newest first and checked by the substring test, stopping after a page however common the
- * piece. A longer text holds each of its two-character pieces: the newest rows of its
- * rarest piece are read the same way, checked by a LIKE pattern; only where that piece has
- * more rows than are read and too few of them hold the whole text do the trigram indexes
- * find it instead.
+ * newest first, stopping after a page however common the piece. A longer text holds each of
+ * its two-character pieces: the newest rows of its rarest piece are read the same way,
+ * checked by a LIKE pattern; only where that piece has more rows than are read and too few
+ * of them hold the whole text do the trigram indexes find it instead.
  */
 interface Pattern {
   values: string[]
   /** Whether the column holds the text. */
   test(column: string, first: number): string
-  /** The ids of the newest rows of a list (over `x`) holding the text and meeting `also`, at most a page. */
-  newest(list: List, first: number, also?: string): string
+  /**
+   * The newest rows of a list (over `x`) holding the text and meeting `also`, at most a page:
+   * a derived table of the list's whole rows, to select from in the list's order.
+   */
+  rows(list: List, first: number, also?: string): string
 }
 
 /** The LIKE pattern of a text anywhere: its `%`, `_` and `\` stand for themselves. */
@@ -59,42 +61,45 @@ const lowered = (column: string) => `lower(coalesce(${column}, ''))`
 const WINDOW = 200
 
 export function pattern(text: string): Pattern {
-  const where = (list: List, test: (column: string) => string, also?: string) =>
-    [list.where, `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ')
+  const where = (list: List, test?: (column: string) => string, also?: string) =>
+    [list.where, test && `(${list.columns.map((c) => test(`x.${c}`)).join(' or ')})`, also].filter(Boolean).join(' and ') || 'true'
   // The pieces are in the list's order (groups, listed by id, have no time). Each row is
   // checked on its own, in that order: the planner would otherwise join every row of a
   // common piece with the whole table before it sorts.
-  const walk = (list: List, piece: string, test: (column: string) => string, also?: string, window?: number) =>
-    `select p.id from (select id, at from search_pieces where scope = ${list.scope} and piece = ${piece}
+  const walk = (list: List, piece: string, columns: string, test?: (column: string) => string, also?: string, window?: number) =>
+    `select ${columns} from (select id, at from search_pieces where scope = ${list.scope} and piece = ${piece}
          order by at desc, id desc${window ? ` limit ${window}` : ''}) p
-       cross join lateral (select 1 from ${list.table} x where x.id = p.id and ${where(list, test, also)} offset 0) x
+       cross join lateral (select ${columns === 'x.*' ? '*' : '1'} from ${list.table} x where x.id = p.id and ${where(list, test, also)} offset 0) x
      order by p.at desc, p.id desc limit ${LIMIT}`
   if ([...text].length >= 3) {
     const test = (column: string, first: number) => `${lowered(column)} like lower($${first})`
     const whole = `(select count(*) from walked) = ${LIMIT} or coalesce((select n from piece), ${WINDOW}) < ${WINDOW}`
-    return {
-      values: [containing(text), text],
-      test,
-      // The walk is the answer when it found a page, or when it read every row of the piece.
-      newest: (list, first, also) => `with piece as materialized (
+    // The walk is the answer when it found a page, or when it read every row of the piece.
+    const newest = (list: List, first: number, also?: string) => `with piece as materialized (
           select g as piece, n from unnest(search_grams(lower($${first + 1}))) g,
             lateral (select count(*) as n from (select 1 from search_pieces where scope = ${list.scope} and piece = g limit ${WINDOW}) w) c
           where char_length(g) = 2 order by n, g limit 1),
-        walked as materialized (${walk(list, '(select piece from piece)', (c) => test(c, first), also, WINDOW)})
+        walked as materialized (${walk(list, '(select piece from piece)', 'p.id', (c) => test(c, first), also, WINDOW)})
         select id from walked where ${whole}
         union all
         select id from (select x.id from ${list.table} x where ${where(list, (c) => test(c, first), also)} order by ${list.order} limit ${LIMIT}) t
-        where not (${whole})`,
+        where not (${whole})`
+    return {
+      values: [containing(text), text],
+      test,
+      rows: (list, first, also) => `(select x.* from ${list.table} x where x.id in (${newest(list, first, also)}))`,
     }
   }
+  // Every row of the piece holds the text: the pieces are those of the lowered text.
   const test = (column: string, first: number) => `strpos(${lowered(column)}, lower($${first})) > 0`
-  return { values: [text], test, newest: (list, first, also) => walk(list, `lower($${first})`, (c) => test(c, first), also) }
+  return { values: [text], test, rows: (list, first, also) => `(${walk(list, `lower($${first})`, 'x.*', undefined, also)})` }
 }
 
 async function posts(sql: Sql, viewerId: number, name: Pattern, video: boolean) {
   // The newest matches first, then the cards of those alone.
   return cardsText(sql, viewerId, video ? 'video' : 'post', {
-    where: `d.id in (${name.newest(video ? LISTS.videos : LISTS.posts, 2, openTo('$1', 'x'))})`,
+    from: name.rows(video ? LISTS.videos : LISTS.posts, 2, openTo('$1', 'x')),
+    where: 'true',
     params: name.values,
     limit: LIMIT,
     columns: `${video ? KIND.video : KIND.post} as "typeStatusT"`,
@@ -107,37 +112,32 @@ const members = (sql: Sql, name: Pattern) =>
     sql,
     `select id, head_img as "headImg", nickname, is_government as "isGovernment", level,
        attestation_level as "attestationLevel", signature, ${KIND.member} as "typeStatusT"
-     from members where id in (${name.newest(LISTS.members, 1)})
+     from ${name.rows(LISTS.members, 1)} m
      order by created_at desc, id desc`,
     name.values,
   )
 
 async function groups(sql: Sql, viewerId: number, name: Pattern) {
   return groupCardsText(sql, viewerId, {
-    where: `g.id in (${name.newest(LISTS.groups, 2)})`,
+    from: name.rows(LISTS.groups, 2),
     params: name.values,
     order: 'id desc',
     columns: `${KIND.group} as "typeStatusT"`,
   })
 }
 
-/** Circles by name, then those whose introduction alone holds the text. */
+/** Circles by name, then those whose introduction alone holds the text, each list as its JSON text. */
 async function circles(sql: Sql, viewerId: number, name: Pattern) {
-  const rows = await jsonRows<{ typeStatusT: number }>(
-    sql,
-    `select c.id,
-       case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
-       c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName",
-       case when ${name.test('c.name', 2)} then ${KIND.circle} else ${KIND.circleByIntro} end as "typeStatusT"
-     from circles c join members o on o.id = c.member_id
-     where c.id = any(array((${name.newest(LISTS.circleNames, 2)}) union all (${name.newest(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`)})))
-     order by c.create_time desc, c.id desc`,
-    [viewerId, ...name.values],
-  )
-  return {
-    circle: rows.filter((r) => r.typeStatusT === KIND.circle),
-    circle_jz: rows.filter((r) => r.typeStatusT === KIND.circleByIntro),
-  }
+  const list = (rows: string, kind: number) => listSql(`select c.id,
+        case when exists (select 1 from circle_members cm where cm.circle_id = c.id and cm.member_id = $1) then 1 else 2 end as "join",
+        c.logo, c.name, c.is_status as "isStatus", c.content, o.nickname as "memberName", ${kind} as "typeStatusT"
+      from ${rows} c join members o on o.id = c.member_id
+      order by c.create_time desc, c.id desc`)
+  const byName = list(name.rows(LISTS.circleNames, 2), KIND.circle)
+  const byIntro = list(name.rows(LISTS.circleIntros, 2, `not ${name.test('x.name', 2)}`), KIND.circleByIntro)
+  // Two texts in one row: the driver reads each as one value.
+  const row = await sql.one<{ circle: string; circle_jz: string }>(`select (${byName}) as circle, (${byIntro}) as circle_jz`, [viewerId, ...name.values])
+  return { circle: new JsonText(row!.circle), circle_jz: new JsonText(row!.circle_jz) }
 }
 
 const search: RouteModule = (api) => {
