@@ -141,7 +141,7 @@ export async function cardListText(
 ): Promise<CardList | undefined> {
   const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
   // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
-  // the statement; the embedded database runs on the backend's own thread, slower at it
+  // the statement; the embedded database's thread is the backend's busiest and slower at it
   // than Node's HMAC, so there each card carries its author's id where its token goes.
   const viewer = token === null ? 'visitor' : sql.driver === 'pg' ? 'sql' : 'js'
   if (viewer === 'sql') params.push(seconds(sql).toString(36))

@@ -3,7 +3,7 @@
 // a transaction holds the database from its first message to its last, as on one
 // connection.
 import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
-import { collectGarbage, pgliteDriver, type Driver, type Queries, type StoreOptions } from './index'
+import { AWAKE_MS, collectGarbage, pgliteDriver, type Driver, type Queries, type StoreOptions } from './index'
 
 export type Request =
   | { id: number; op: 'query' | 'value'; text: string; params: unknown[]; tx?: number }
@@ -23,13 +23,6 @@ export function errorFields(error: unknown): Record<string, unknown> {
 }
 
 const ROLLBACK = Symbol('rollback')
-
-/**
- * How long the thread waits, awake, for the next statement of an open transaction: waking a
- * sleeping thread costs more than a statement, and the transaction holds the database all
- * the while.
- */
-const AWAKE_MS = 0.3
 
 async function serve(port: MessagePort, options: StoreOptions) {
   let driver: Driver = await pgliteDriver(options)

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
+import type { Reply } from './embeddedWorker'
 import { migrate } from './migrate'
 import { preparedQueries } from './prepared'
 import { seed } from './seed'
@@ -222,8 +223,12 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** How long a transaction's statement waits awake for its answer before the thread sleeps. */
-const AWAKE_MS = 0.3
+/**
+ * How long either thread waits awake, inside a transaction, for the other's next message
+ * before it sleeps: waking a sleeping thread costs more than a statement, and the
+ * transaction holds the database all the while.
+ */
+export const AWAKE_MS = 0.3
 
 /**
  * The embedded database on a worker thread (`embeddedWorker.ts`): the same driver, each call
@@ -254,7 +259,7 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
     waiting.clear()
   }
   const opened = new Promise<void>((resolve, reject) => waiting.set(0, { resolve, reject }))
-  const deliver = (m: { id: number; result?: unknown; error?: Record<string, unknown> }) => {
+  const deliver = (m: Reply) => {
     const w = waiting.get(m.id)
     if (!w) return
     waiting.delete(m.id)

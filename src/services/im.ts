@@ -11,7 +11,7 @@ import { formatMessageTime } from './timeFormat'
 import { onDemand } from '@/runtime/loads'
 
 export { TIM }
-export { createTim, initTim, onReadyStateUpdate, PLAZA } from './imStart'
+export { createTim, initTim, onReadyStateUpdate } from './imStart'
 export type { TimClient, TimConstants, TimMessage } from '@/platform/im'
 
 const WHERE = 'services/im.ts'

@@ -4,6 +4,7 @@
 // views show them) loads only for a stored sign-in, or with the first message: a visitor
 // never needs it.
 
+import { PLAZA_PAGE } from '@/content/pagePaths'
 import type { AppServices } from '@/context'
 import type { Platform } from '@/platform/types'
 import { TIM, type TimClient } from '@/platform/im'
@@ -12,8 +13,6 @@ import type { Settings } from '@/settings'
 import { signedInUser } from './session'
 
 const WHERE = 'services/imStart.ts'
-
-export const PLAZA = '/pages/playGround/playGround'
 
 type Wiring = typeof import('./im')
 let wiring: Wiring | undefined
@@ -26,7 +25,7 @@ export function createTim(platform: Platform, settings: Settings): TimClient {
 
 /** The ready handler: whatever page is on top gives way to the plaza. */
 export function onReadyStateUpdate(app: AppServices) {
-  void app.nav.replace(PLAZA)
+  void app.nav.replace(PLAZA_PAGE)
 }
 
 export function initTim(app: AppServices) {
