@@ -160,12 +160,24 @@ export async function cardListText(
   // before the list's `[`.
   const found = await sql.value(text, params)
   if (found === undefined || found === null) return undefined
-  const bytes = typeof found === 'string' ? Buffer.from(found) : Buffer.from(found.buffer, found.byteOffset, found.byteLength)
+  // A text (the server's driver) is cut as a text: encoding the whole list only to find
+  // its head would cost a signed-in request more than the rest of its own work.
+  if (typeof found === 'string') {
+    const open = found.indexOf('[')
+    const list = sessionHead(found.slice(0, open))
+    return viewer === 'sql' ? { ...list, rows: found.slice(open) } : { ...list, rows: withPeerTokens(Buffer.from(found.slice(open)), await peerTokenIssuer(sql, list)) }
+  }
+  const bytes = Buffer.from(found.buffer, found.byteOffset, found.byteLength)
   const open = bytes.indexOf(0x5b)
-  const [sessionId, stale] = bytes.toString('latin1', 0, open).split(' ')
-  const list = { sessionId: Number(sessionId), stale: stale === '1' }
-  if (viewer === 'sql') return { ...list, rows: typeof found === 'string' ? found.slice(open) : bytes.subarray(open) }
+  const list = sessionHead(bytes.toString('latin1', 0, open))
+  if (viewer === 'sql') return { ...list, rows: bytes.subarray(open) }
   return { ...list, rows: withPeerTokens(bytes.subarray(open), await peerTokenIssuer(sql, list)) }
+}
+
+/** The session's number and staleness from the head `cardListText`'s statement writes before its list. */
+function sessionHead(head: string): { sessionId: number; stale: boolean } {
+  const [sessionId, stale] = head.split(' ')
+  return { sessionId: Number(sessionId), stale: stale === '1' }
 }
 
 const TOKEN_KEY = Buffer.from('"user_token":')
