@@ -38,6 +38,9 @@ function localPages(): Plugin {
 export default defineConfig({
   plugins: [vue(), cropPagePolicy(), localPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component of the app, and of the Vant controls it uses, is written with setup():
+  // Vue's support for data/methods/lifecycle options would be dead weight in every page.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: {
       '/app': backend,

@@ -3,7 +3,7 @@
 // to the top (a sticky tab row under the top bar) are held in place for the pull. The
 // indicator shows in the gap that opens under those bars.
 
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, defineComponent, h, ref, watch, type PropType, type Ref } from 'vue'
 
 /** How far the content moves before a release refreshes, and where it rests while refreshing. */
 export const PULL_HEAD_PX = 50
@@ -187,3 +187,29 @@ export function usePullDown(options: PullDownOptions) {
 
   return { status, distance, open, scrolled, inset, dragging, text, onScroll, onTouchStart, onTouchMove, onTouchEnd }
 }
+
+type Pull = ReturnType<typeof usePullDown>
+const pullProp = { pull: { type: Object as PropType<Pull>, required: true } } as const
+
+/** The spacer above the page's view: it opens with the pull, and glides shut unless dragged. */
+export const PullSpace = defineComponent({
+  props: pullProp,
+  setup: (props) => () =>
+    h('div', {
+      class: 'xyh-page__pull-space',
+      style: { height: `${props.pull.distance.value}px`, transition: props.pull.dragging.value ? 'none' : `height ${PULL_SETTLE_MS}ms` },
+    }),
+})
+
+/** The indicator in the gap the pull opened, under the page's own bars. */
+export const PullStatusView = defineComponent({
+  props: pullProp,
+  setup: (props) => () => {
+    const { status, inset, open, text } = props.pull
+    if (status.value === 'normal') return null
+    return h('div', { class: 'xyh-page__pull', role: 'status', style: { top: `${inset.value}px`, height: `${open.value}px` } }, [
+      status.value === 'loading' ? h('i', { class: 'xyh-page__spinner', 'aria-hidden': 'true' }) : null,
+      h('span', text.value),
+    ])
+  },
+})

@@ -111,4 +111,18 @@ describe('feedback on Vant', () => {
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     await expect(picked).resolves.toBe(1)
   })
+
+  it('says so when a dialog or a sheet cannot load, answers it as cancelled, and opens the next one', async () => {
+    let offline = true
+    const ui = createUi(() => (offline ? Promise.reject(new Error('offline')) : controlsLoaded()))
+    await expect(ui.modal({ title: '提示', content: '确认删除?' })).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(ui.actionSheet({ itemList: ['拍照'] })).resolves.toBeNull()
+    expect(toastText()).toEqual(['加载失败'])
+    offline = false
+    const answer = ui.modal({ title: '提示', content: '确认删除?' })
+    // Vant keeps its one dialog mounted between openings: this opening is the one showing its text.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认删除?'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
 })

@@ -1,6 +1,6 @@
 // Feedback: toasts, the loading indicator, modal dialogs, action sheets and picture
-// preview, on Vant. The dialog, the action sheet and the preview are loaded the first
-// time they are used, so the entry page does not carry them.
+// preview, on Vant. The dialog, the action sheet and the preview (lazyControls.ts) are
+// loaded the first time they are used, so the entry page does not carry them.
 //
 // One toast view. A message toast replaces whatever shows and keeps its time on screen:
 // a loading indicator asked for meanwhile waits until the message ends (pages raise one
@@ -10,7 +10,6 @@
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
 import { onDemand } from './loads'
-import { createApp, h, ref } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -67,7 +66,6 @@ export interface Ui {
 }
 
 export const DEFAULT_TOAST_MS = 1500
-export const MODAL_CONFIRM_DEFAULT = '#576B95'
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -182,7 +180,12 @@ function afterNextFrame(run: () => void, latest = 200): () => void {
   return cancel
 }
 
-export function createUi(): Ui {
+/** Said when a dialog, a sheet or a preview cannot open because its code did not load. */
+export const CONTROLS_NOT_LOADED = '加载失败'
+
+/** `loadControls` loads the dialog, the sheet and the preview: the module below by default. */
+export function createUi(loadControls: () => Promise<typeof import('./lazyControls')> = () => import('./lazyControls')): Ui {
+  const controls = () => onDemand(loadControls)
   let modalQueue: Promise<unknown> = Promise.resolve()
   // Starting the toast's fade-out makes the browser bring the style and layout of the whole
   // document up to date at once. Closed at once, the loading toast does that in the very
@@ -212,6 +215,14 @@ export function createUi(): Ui {
     },
   })
 
+  // Without their code (no network) nothing opens: the member is told, a dialog counts as
+  // cancelled and a sheet as dismissed, and the next one tries the load again.
+  const withControls = <T>(use: (c: typeof import('./lazyControls')) => T | Promise<T>, none: T) =>
+    controls().then(use, () => {
+      toasts.toast({ title: CONTROLS_NOT_LOADED, icon: 'none' })
+      return none
+    })
+
   return {
     toast: toasts.toast,
     hideToast: toasts.hideToast,
@@ -219,74 +230,13 @@ export function createUi(): Ui {
     hideLoading: toasts.hideLoading,
     modal(options) {
       // One dialog at a time: a second one waits for the first to be answered.
-      const next = modalQueue.then(async () => {
-        const { showDialog } = await onDemand(() => import('./lazyControls'))
-        try {
-          await showDialog({
-            title: options.title ?? '',
-            message: options.content ?? '',
-            showCancelButton: options.showCancel ?? true,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: options.confirmColor ?? MODAL_CONFIRM_DEFAULT,
-            cancelButtonColor: options.cancelColor ?? '#000000',
-            closeOnPopstate: false,
-          })
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
-        }
-      })
+      const next = modalQueue.then(() => withControls((c) => c.modal(options), { confirm: false, cancel: true }))
       modalQueue = next
       return next
     },
-    async actionSheet(options) {
-      const { ActionSheet } = await onDemand(() => import('./lazyControls'))
-      return new Promise<number | null>((resolve) => {
-        const show = ref(true)
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        let answered = false
-        const finish = (index: number | null) => {
-          if (answered) return
-          answered = true
-          show.value = false
-          resolve(index)
-        }
-        const sheet = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-              cancelText: '取消',
-              closeOnPopstate: false,
-              'onUpdate:show': (v: boolean) => {
-                if (!v) finish(null)
-              },
-              onSelect: (_: unknown, index: number) => finish(index),
-              onCancel: () => finish(null),
-              onClosed: () => {
-                sheet.unmount()
-                host.remove()
-              },
-            }),
-        })
-        sheet.mount(host)
-      })
-    },
+    actionSheet: (options) => withControls((c) => c.actionSheet(options), null),
     previewImage(options) {
-      const start =
-        typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
-      void onDemand(() => import('./lazyControls')).then(({ showImagePreview }) =>
-        // Vant passes the long press on as the preview's event; it is set (or cleared) on
-        // every opening, since the one preview instance keeps what it was last given.
-        showImagePreview({
-          images: options.urls,
-          startPosition: start,
-          closeOnPopstate: false,
-          onLongPress: options.onLongPress ? ({ index }: { index: number }) => options.onLongPress!(index) : undefined,
-        } as Parameters<typeof showImagePreview>[0]),
-      )
+      void withControls((c) => c.previewImage(options), undefined)
     },
   }
 }
