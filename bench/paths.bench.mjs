@@ -3,7 +3,7 @@
 // store grown to 1x, 10x, 100x and 1000x the seed (bench/grow.ts, grown again when the
 // schema or the seed changed), then, where the machine has PostgreSQL's server binaries, on
 // a server grown the same way. Prints each path's p50 at every size beside the seed's and
-// the reply size at the largest. Goal: at 1000x within 2x of the path's time on the seed.
+// the reply's size on the seed and at the largest. Goal: at 1000x within 2x of the path's time on the seed.
 import { spawnSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -134,7 +134,7 @@ function report(lines, store, sizes, results) {
     const ratio = big.p50 / seed
     if (ratio <= GOAL) met++
     lines.push(
-      `${p.name} (${p.path}): ${sizes.map((n) => results[n][p.name].p50.toFixed(2)).join(' | ')}; ${largest}x/seed ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}), reply ${(big.size / 1024).toFixed(1)} kB at ${largest}x`,
+      `${p.name} (${p.path}): ${sizes.map((n) => results[n][p.name].p50.toFixed(2)).join(' | ')}; ${largest}x/seed ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'}), reply ${(results[sizes[0]][p.name].size / 1024).toFixed(1)} kB on the seed, ${(big.size / 1024).toFixed(1)} kB at ${largest}x`,
     )
   }
   lines.push(`paths within ${GOAL}x of the seed at ${largest}x (${store}): ${met} of ${paths.length}`)
