@@ -180,8 +180,8 @@ function afterNextFrame(run: () => void, latest = 200): () => void {
   return cancel
 }
 
-/** Said when a dialog, a sheet or a preview cannot open because its code did not load. */
-export const CONTROLS_NOT_LOADED = '加载失败'
+/** Said when what a tap opens (a dialog, a sheet, a picker's list) cannot, because its code did not load. */
+export const LOAD_FAILED = '加载失败'
 
 /** `loadControls` loads the dialog, the sheet and the preview: the module below by default. */
 export function createUi(loadControls: () => Promise<typeof import('./lazyControls')> = () => import('./lazyControls')): Ui {
@@ -219,7 +219,7 @@ export function createUi(loadControls: () => Promise<typeof import('./lazyContro
   // cancelled and a sheet as dismissed, and the next one tries the load again.
   const withControls = <T>(use: (c: typeof import('./lazyControls')) => T | Promise<T>, none: T) =>
     controls().then(use, () => {
-      toasts.toast({ title: CONTROLS_NOT_LOADED, icon: 'none' })
+      toasts.toast({ title: LOAD_FAILED, icon: 'none' })
       return none
     })
 
