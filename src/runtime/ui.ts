@@ -9,7 +9,7 @@
 
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
-import { onDemand } from './loads'
+import { loadOnce } from './loads'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -185,7 +185,7 @@ export const LOAD_FAILED = '加载失败'
 
 /** `loadControls` loads the dialog, the sheet and the preview: the module below by default. */
 export function createUi(loadControls: () => Promise<typeof import('./lazyControls')> = () => import('./lazyControls')): Ui {
-  const controls = () => onDemand(loadControls)
+  const controls = loadOnce(loadControls)
   let modalQueue: Promise<unknown> = Promise.resolve()
   // Starting the toast's fade-out makes the browser bring the style and layout of the whole
   // document up to date at once. Closed at once, the loading toast does that in the very
