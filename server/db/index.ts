@@ -88,6 +88,8 @@ export interface Driver {
   close(): Promise<void>
   /** The embedded database opened afresh on its folder, the folder's lock kept throughout. */
   reopen?(): Promise<Driver>
+  /** The thread the embedded database runs on now, when it has one of its own. */
+  thread?(): import('node:worker_threads').Worker
 }
 
 
@@ -234,97 +236,146 @@ export const AWAKE_MS = 0.3
  * The embedded database on a worker thread (`embeddedWorker.ts`): the same driver, each call
  * a message there and its answer a message back, so the backend's thread serves other
  * requests while PostgreSQL works. Errors come back with PostgreSQL's fields (`code` …).
+ *
+ * A thread that ends by itself (PostgreSQL aborted, out of memory) fails what it was asked
+ * and is started again on its folder, as the next start of the backend would open it: the
+ * statements after it are answered. A database in memory ended with its thread, and a
+ * thread that cannot be started again leaves every call failing.
  */
 async function workerDriver(options: StoreOptions): Promise<Driver> {
+  const log = (line: string) => console.error(line)
   const { MessageChannel, Worker, receiveMessageOnPort } = await import('node:worker_threads')
   const { createRequire } = await import('node:module')
   // The thread loads the TypeScript module through tsx, as the backend itself is run.
   const tsx = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href
   const entry = new URL('./embeddedWorker.ts', import.meta.url).href
-  // Statements and answers go over a channel of their own, which the thread can also read
-  // while it waits awake.
-  const { port1: port, port2 } = new MessageChannel()
-  const worker = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, {
-    eval: true,
-    workerData: { options: { ...options, now: undefined }, port: port2 },
-    transferList: [port2],
-  })
+  const restartable = !(options.dataDir ?? 'memory://').startsWith('memory://')
   let next = 0
-  const waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
-  /** Why the thread is gone, once it is: every call then fails at once. */
-  let gone: Error | undefined
-  const failAll = (error: Error) => {
-    gone ??= error
-    for (const w of waiting.values()) w.reject(error)
-    waiting.clear()
+  let closing = false
+
+  interface Thread {
+    worker: InstanceType<typeof Worker>
+    port: InstanceType<typeof MessageChannel>['port1']
+    waiting: Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>
+    /** Resolves once the database is open there. */
+    opened: Promise<void>
+    open: boolean
+    /** Why the thread is gone, once it is: every call to it then fails at once. */
+    gone?: Error
   }
-  const opened = new Promise<void>((resolve, reject) => waiting.set(0, { resolve, reject }))
-  const deliver = (m: Reply) => {
-    const w = waiting.get(m.id)
+
+  const start = (threadOptions: StoreOptions): Thread => {
+    // Statements and answers go over a channel of their own, which the thread can also read
+    // while it waits awake.
+    const { port1: port, port2 } = new MessageChannel()
+    const worker = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, {
+      eval: true,
+      workerData: { options: { ...threadOptions, now: undefined }, port: port2 },
+      transferList: [port2],
+    })
+    const t: Thread = { worker, port, waiting: new Map(), opened: Promise.resolve(), open: false }
+    t.opened = new Promise<void>((resolve, reject) => t.waiting.set(0, { resolve, reject })).then(() => {
+      t.open = true
+    })
+    t.opened.catch(() => undefined)
+    port.on('message', (m: Reply) => deliver(t, m))
+    const failAll = (error: Error) => {
+      t.gone ??= error
+      for (const w of t.waiting.values()) w.reject(error)
+      t.waiting.clear()
+    }
+    worker.on('error', failAll)
+    worker.on('exit', (code) => {
+      failAll(new Error(`the embedded database's thread ended (${code})`))
+      port.close()
+      // Only a thread that had opened the database is started again: one that could not
+      // open it would fail the same way each time.
+      if (closing || !t.open || thread !== t) return
+      if (!restartable) return log(`backend: the embedded database's thread ended (${code}); its database was in memory and is gone`)
+      log(`backend: the embedded database's thread ended (${code}); opening ${options.dataDir} again`)
+      thread = start({ ...options, template: undefined })
+      thread.opened.catch((error) => log(`backend: the embedded database could not be opened again: ${(error as Error).message}`))
+    })
+    return t
+  }
+
+  const deliver = (t: Thread, m: Reply) => {
+    const w = t.waiting.get(m.id)
     if (!w) return
-    waiting.delete(m.id)
+    t.waiting.delete(m.id)
     if (m.error) w.reject(Object.assign(new Error(String(m.error.message)), m.error))
     else w.resolve(m.result)
   }
-  port.on('message', deliver)
   /**
    * A transaction's statement waits awake for its answer a little while, as the thread waits
    * for its next statement: the transaction holds the database until it ends.
    */
-  const awaitAwake = (id: number) => {
+  const awaitAwake = (t: Thread, id: number) => {
     const until = performance.now() + AWAKE_MS
-    while (waiting.has(id) && performance.now() < until) {
-      const next = receiveMessageOnPort(port)
-      if (next) deliver(next.message)
+    while (t.waiting.has(id) && performance.now() < until) {
+      const message = receiveMessageOnPort(t.port)
+      if (message) deliver(t, message.message)
     }
   }
-  worker.on('error', failAll)
-  worker.on('exit', (code) => failAll(new Error(`the embedded database's thread ended (${code})`)))
-  const ask = <T>(m: Record<string, unknown>, awake = false): Promise<T> =>
+  /** One call to the thread `t`: the current one, or the one a transaction began on. */
+  const ask = <T>(m: Record<string, unknown>, t: Thread, awake = false): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      if (gone) return reject(gone)
-      const id = ++next
-      waiting.set(id, { resolve, reject })
-      port.postMessage({ ...m, id })
-      if (awake) awaitAwake(id)
+      const send = () => {
+        if (t.gone) return reject(t.gone)
+        const id = ++next
+        t.waiting.set(id, { resolve, reject })
+        t.port.postMessage({ ...m, id })
+        if (awake) awaitAwake(t, id)
+      }
+      // A thread started again takes calls once its database is open.
+      if (t.open || t.gone) send()
+      else t.opened.then(send, reject)
     })
-  const queries = (tx?: number): Queries => ({
-    query: (text, params) => ask({ op: 'query', text, params, tx }, tx !== undefined),
-    value: (text, params) => ask({ op: 'value', text, params, tx }, tx !== undefined),
-    exec: (text) => ask({ op: 'exec', text, tx }, tx !== undefined),
+  // A transaction's statements go to the thread it began on: on another, its number would
+  // name another transaction.
+  const queries = (tx?: { id: number; on: Thread }): Queries => ({
+    query: (text, params) => (tx ? ask({ op: 'query', text, params, tx: tx.id }, tx.on, true) : ask({ op: 'query', text, params }, thread)),
+    value: (text, params) => (tx ? ask({ op: 'value', text, params, tx: tx.id }, tx.on, true) : ask({ op: 'value', text, params }, thread)),
+    exec: (text) => (tx ? ask({ op: 'exec', text, tx: tx.id }, tx.on, true) : ask({ op: 'exec', text }, thread)),
   })
+
+  let thread = start(options)
   try {
-    await opened
+    await thread.opened
   } catch (error) {
-    port.close()
-    await worker.terminate()
+    closing = true
+    await thread.worker.terminate()
     throw error
   }
   const driver: Driver = {
     ...queries(),
     async transaction(fn) {
       // A begin may wait for another transaction to end: it waits asleep.
-      const tx = await ask<number>({ op: 'begin' })
+      const on = thread
+      const tx = { id: await ask<number>({ op: 'begin' }, on), on }
       let result
       try {
         result = await fn(queries(tx))
       } catch (error) {
-        await ask({ op: 'end', tx, commit: false }).catch(() => undefined)
+        await ask({ op: 'end', tx: tx.id, commit: false }, on).catch(() => undefined)
         throw error
       }
-      await ask({ op: 'end', tx, commit: true }, true)
+      await ask({ op: 'end', tx: tx.id, commit: true }, on, true)
       return result
     },
     close: async () => {
-      if (!gone) await ask({ op: 'close' })
-      gone = new Error('the store is closed')
-      port.close()
-      await worker.terminate()
+      closing = true
+      const t = thread
+      if (!t.gone) await ask({ op: 'close' }, t)
+      t.gone = new Error('the store is closed')
+      t.port.close()
+      await t.worker.terminate()
     },
     reopen: async () => {
-      await ask({ op: 'reopen' })
+      await ask({ op: 'reopen' }, thread)
       return driver
     },
+    thread: () => thread.worker,
   }
   return driver
 }
@@ -395,6 +446,11 @@ export function collectGarbage() {
   ;(runInNewContext('gc') as () => void)()
 }
 
+const threads = new WeakMap<Store, () => import('node:worker_threads').Worker | undefined>()
+
+/** The thread a store's embedded database runs on now, if it has one of its own (tests end it as a crash would). */
+export const storeThread = (store: Store) => threads.get(store)?.()
+
 /** Opens the store, brings its schema up to date and seeds an empty database. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   let driver = options.url ? await pgDriver(options.url) : options.thread ? await workerDriver(options) : await pgliteDriver(options)
@@ -413,6 +469,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }),
     close: () => driver.close(),
   }
+  threads.set(store, () => driver.thread?.())
   try {
     await migrate(sql)
     let seeded = false

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useTestBackend } from '../testing'
 import { DEMO_SMS_CODE } from '../routes/account'
 import { migrate, readMigrations } from './migrate'
-import { openStore } from './index'
+import { openStore, storeThread } from './index'
 import { seedRows } from './seed'
 
 const server = useTestBackend()
@@ -194,6 +194,47 @@ describe.skipIf(!!process.env.DATABASE_URL)('the embedded store on a thread of i
       expect(await outside).toEqual({ c: 2 })
     } finally {
       await store.close()
+    }
+  }, 30_000)
+
+  it('opens its folder again when its thread ends by itself: what was committed stays, the transaction in flight is undone, the next statements are answered', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xyh-data-'))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const store = await openStore({ dataDir: dir, seedDir, seed: false, thread: true })
+      await store.exec('create table kept (v text)')
+      await store.query('insert into kept values ($1)', ['留下'])
+      const first = storeThread(store)!
+      const inFlight = store.transaction(async (tx) => {
+        await tx.query('insert into kept values ($1)', ['未提交'])
+        await first.terminate()
+        await tx.query('insert into kept values ($1)', ['之后'])
+      })
+      await expect(inFlight).rejects.toThrow(/thread ended/)
+      expect(await store.query('select v from kept order by v')).toEqual([{ v: '留下' }])
+      expect(storeThread(store)).not.toBe(first)
+      await store.transaction((tx) => tx.query('insert into kept values ($1)', ['再写']))
+      expect((await store.query('select v from kept order by v')).map((r) => r.v).sort()).toEqual(['再写', '留下'].sort())
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('opening'))
+      await store.close()
+      await expect(store.query('select 1')).rejects.toThrow()
+    } finally {
+      logged.mockRestore()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  it('fails every call once the thread of a database in memory ends, rather than open an empty one', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const store = await openStore({ dataDir: 'memory://', seedDir, seed: false, thread: true })
+      await store.exec('create table t (v int)')
+      await storeThread(store)!.terminate()
+      await expect(store.query('select * from t')).rejects.toThrow(/thread ended/)
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('in memory'))
+      await store.close()
+    } finally {
+      logged.mockRestore()
     }
   }, 30_000)
 
