@@ -271,19 +271,26 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
     res.end('not found')
   }
 
-  // Requests being answered, so that a shutdown can wait for them.
+  // Requests being answered, so that a shutdown can wait for them. A request is answered
+  // once its handler is done and its reply has gone (or its client has): a client that goes
+  // away does not end the work its request started.
   let inFlight = 0
   let drained: (() => void) | null = null
   const server = createServer((req, res) => {
     inFlight++
-    res.once('close', () => {
+    let left = 2
+    const settled = () => {
+      if (--left > 0) return
       inFlight--
       if (inFlight === 0) drained?.()
-    })
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, fail('服务器繁忙，请稍后再试'))
-      else res.end()
-    })
+    }
+    res.once('close', settled)
+    handle(req, res)
+      .catch(() => {
+        if (!res.headersSent) sendJson(res, 500, fail('服务器繁忙，请稍后再试'))
+        else res.end()
+      })
+      .finally(settled)
   })
   // An idle kept-alive connection is closed by the client, never under a request it has
   // just sent: the server waits longer than clients keep one (Node's own 5 s races them).

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { createBackend } from './app'
+import { loadConfig } from './config'
 import { useTestBackend } from './testing'
 
 const dist = mkdtempSync(join(tmpdir(), 'xyh-dist-'))
@@ -102,6 +104,31 @@ describe('headers and files', () => {
 })
 
 describe('a shutdown', () => {
+  it('waits for a handler whose client has gone before it closes the store', async () => {
+    const backend = await createBackend({ ...loadConfig({}), port: 0, socketPort: 0, host: '127.0.0.1', distDir: dist }, { db: server.db, quiet: true })
+    const { port } = await backend.listen()
+    let release!: () => void
+    let finished = false
+    backend.api.post('/slowWork', async () => {
+      await new Promise<void>((r) => (release = r))
+      finished = true
+      return { code: 200, msg: '', data: null }
+    })
+    const gone = new AbortController()
+    const asked = fetch(`http://127.0.0.1:${port}/app/slowWork`, { method: 'POST', signal: gone.signal }).catch(() => null)
+    await new Promise((r) => setTimeout(r, 50))
+    gone.abort()
+    await asked
+    await new Promise((r) => setTimeout(r, 50))
+    let closed = false
+    const closing = backend.close(10_000).then(() => (closed = true))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(closed).toBe(false)
+    release()
+    await closing
+    expect(finished).toBe(true)
+  })
+
   it('lets a request in flight finish before closing', async () => {
     let release!: () => void
     server.backend.api.post('/slow', () => new Promise((r) => (release = () => r({ code: 200, msg: '', data: 'done' }))))
