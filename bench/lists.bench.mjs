@@ -154,7 +154,9 @@ export async function run({ browser, baseUrl, root }) {
       for (let r = 0; r < RUNS; r++) {
         await throttle(1)
         await page.evaluate((route) => window.__bench.open(route), L.route)
-        if (L.tab) await page.locator('.xyh-page:last-child button', { hasText: L.tab }).first().click()
+        // Tapped, as a member does: a click would leave a mouse pointer over the list, and the
+        // browser would hit-test under it for hover at every frame of the scroll.
+        if (L.tab) await page.locator('.xyh-page:last-child button', { hasText: L.tab }).first().tap()
         await page.waitForFunction(() => document.querySelectorAll('.xyh-page:last-child .xyh-post').length === 15)
         while ((await count()) < TARGET_ROWS) {
           const n = await count()
