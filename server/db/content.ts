@@ -146,10 +146,13 @@ export async function cardListText(
   const viewer = token === null ? 'visitor' : sql.driver === 'pg' ? 'sql' : 'js'
   if (viewer === 'sql') params.push(seconds(sql).toString(36))
   params.push(query.limit, query.offset)
-  const key = `${shape} ${viewer} ${params.length} ${query.where}`
+  // A page past the first finds its rows first and makes cards of those alone: the rows it
+  // skips are never joined or made into cards.
+  const deep = query.offset > 0
+  const key = `${shape} ${viewer} ${params.length} ${deep} ${query.where}`
   let text = cardListStatements.get(key)
   if (text === undefined) {
-    text = cardListStatement(shape, viewer, query.where, params.length)
+    text = cardListStatement(shape, viewer, query.where, params.length, deep)
     cardListStatements.set(key, text)
   }
   if (viewer === 'visitor') {
@@ -215,12 +218,16 @@ export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string
 }
 
 /** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
-function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number): string {
+function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number, deep: boolean): string {
   const v = viewer === 'visitor' ? '$1' : 's.member_id'
   const tokenColumn = viewer === 'visitor' ? `''` : viewer === 'sql' ? peerTokenSql('s.s36', 'd.member_id', `$${count - 2}::text`, 'k') : 'd.member_id'
-  const cards = `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
-       where (${where}) and ${openTo(v)} order by d.create_time desc, d.id desc
-       limit $${count - 1} offset $${count}`
+  const page = `order by d.create_time desc, d.id desc limit $${count - 1} offset $${count}`
+  const cards = deep
+    ? `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token
+         ${cardFrom(`(select d.* from dynamics d where (${where}) and ${openTo(v)} ${page})`)}
+         order by d.create_time desc, d.id desc`
+    : `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
+         where (${where}) and ${openTo(v)} ${page}`
   const list = listSql(cards)
   if (viewer === 'visitor') return `select (${list})`
   // The session's number and its staleness go first, before the list's `[`.
@@ -244,7 +251,13 @@ export async function cardsText(
 ): Promise<JsonText> {
   const params = [viewerId ?? 0, ...(query.params ?? [])]
   const columns = query.columns ? `${CARD_SHAPES[shape]('$1')}, ${query.columns}` : CARD_SHAPES[shape]('$1')
-  const text = `select ${columns} ${cardFrom(query.from)} where (${query.where}) and ${openTo('$1')} order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  const order = `order by ${query.order ?? 'd.create_time desc, d.id desc'}`
+  if (query.offset && !query.from) {
+    // A page past the first finds its rows first: the rows it skips are never made into cards.
+    const rows = paged(`select d.* from dynamics d where (${query.where}) and ${openTo('$1')} ${order}`, params, query)
+    return listText(sql, `select ${columns} ${cardFrom(`(${rows})`)} ${order}`, params)
+  }
+  const text = `select ${columns} ${cardFrom(query.from)} where (${query.where}) and ${openTo('$1')} ${order}`
   return listText(sql, paged(text, params, query), params)
 }
 

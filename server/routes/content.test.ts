@@ -71,11 +71,12 @@ describe('the plaza\'s reply text', () => {
     const seen = new Set<string>()
     for (const viewer of [undefined, 10002, 10004]) {
       for (const { path, type, card } of cases) {
-        for (const addre of ['福州市', '']) {
+        // The first page, and a later one (its statement reads the page's rows first).
+        for (const [addre, page, size] of [['福州市', 1, 12], ['', 1, 12], ['福州市', 2, 3], ['', 2, 3]] as const) {
           const res = await fetch(`${server.origin}/app${path}`, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ addre, token: viewer ? token(viewer) : '', page: '1', pageSize: '12' }).toString(),
+            body: new URLSearchParams({ addre, token: viewer ? token(viewer) : '', page: String(page), pageSize: String(size) }).toString(),
           })
           const text = await res.text()
           expect(text).toBe(JSON.stringify(JSON.parse(text)))
@@ -83,9 +84,10 @@ describe('the plaza\'s reply text', () => {
           const rows = await contentRows(server.db, viewer, {
             where: addre ? 'd.type = $2 and d.city = $3' : 'd.type = $2',
             params: addre ? [type, addre] : [type],
-            limit: 12,
-            offset: 0,
+            limit: size,
+            offset: (page - 1) * size,
           })
+          expect(rows.length).toBeGreaterThan(0)
           const tokens = reply.data.map((c: any) => c.user_token)
           expect(JSON.stringify(reply)).toBe(JSON.stringify({ code: 200, msg: '成功', data: rows.map((r, i) => ({ ...card(r), user_token: tokens[i] })) }))
           for (const [i, t] of tokens.entries()) {

@@ -119,6 +119,12 @@ describe('card and group lists', () => {
     expect(await raw('/getInvitation', { token: token(me), page: 1, pageSize: 5 })).toBe(
       asWritten({ dynamic: feed.map(postCard), hot: (await post('/getInvitation', { token: token(me), page: 1, pageSize: 5 })).data.hot }),
     )
+    // A later page: its statement reads the page's rows first.
+    const later = await contentRows(db, me, { where: `d.type = 1 and ${followed}`, limit: 2, offset: 2 })
+    expect(later).toHaveLength(2)
+    expect(await raw('/getInvitation', { token: token(me), page: 2, pageSize: 2 })).toBe(
+      asWritten({ dynamic: later.map(postCard), hot: (await post('/getInvitation', { token: token(me), page: 2, pageSize: 2 })).data.hot }),
+    )
     const clips = await contentRows(db, me, { where: `d.type = 3 and ${followed}`, limit: 10, offset: 0 })
     expect(await raw('/getVotes', { token: token(me), page: 1 })).toBe(asWritten(clips.map(videoCard)))
     for (const type of [1, 3]) {
