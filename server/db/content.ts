@@ -217,6 +217,12 @@ export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string
   return out
 }
 
+/**
+ * The rows of one page of the content matching `where` that the viewer `v` may read, in the
+ * page's order (`page`: its order, limit and offset), as a derived table to make cards of.
+ */
+const pageRows = (where: string, v: string, page: string) => `(select d.* from dynamics d where (${where}) and ${openTo(v)} ${page})`
+
 /** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
 function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number, deep: boolean): string {
   const v = viewer === 'visitor' ? '$1' : 's.member_id'
@@ -224,7 +230,7 @@ function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 
   const page = `order by d.create_time desc, d.id desc limit $${count - 1} offset $${count}`
   const cards = deep
     ? `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token
-         ${cardFrom(`(select d.* from dynamics d where (${where}) and ${openTo(v)} ${page})`)}
+         ${cardFrom(pageRows(where, v, page))}
          order by d.create_time desc, d.id desc`
     : `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token ${CARD_FROM}
          where (${where}) and ${openTo(v)} ${page}`
@@ -254,8 +260,7 @@ export async function cardsText(
   const order = `order by ${query.order ?? 'd.create_time desc, d.id desc'}`
   if (query.offset && !query.from) {
     // A page past the first finds its rows first: the rows it skips are never made into cards.
-    const rows = paged(`select d.* from dynamics d where (${query.where}) and ${openTo('$1')} ${order}`, params, query)
-    return listText(sql, `select ${columns} ${cardFrom(`(${rows})`)} ${order}`, params)
+    return listText(sql, `select ${columns} ${cardFrom(pageRows(query.where, '$1', paged(order, params, query)))} ${order}`, params)
   }
   const text = `select ${columns} ${cardFrom(query.from)} where (${query.where}) and ${openTo('$1')} ${order}`
   return listText(sql, paged(text, params, query), params)

@@ -243,7 +243,6 @@ export const AWAKE_MS = 0.3
  * thread that cannot be started again leaves every call failing.
  */
 async function workerDriver(options: StoreOptions): Promise<Driver> {
-  const log = (line: string) => console.error(line)
   const { MessageChannel, Worker, receiveMessageOnPort } = await import('node:worker_threads')
   const { createRequire } = await import('node:module')
   // The thread loads the TypeScript module through tsx, as the backend itself is run.
@@ -291,10 +290,10 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
       // Only a thread that had opened the database is started again: one that could not
       // open it would fail the same way each time.
       if (closing || !t.open || thread !== t) return
-      if (!restartable) return log(`backend: the embedded database's thread ended (${code}); its database was in memory and is gone`)
-      log(`backend: the embedded database's thread ended (${code}); opening ${options.dataDir} again`)
+      if (!restartable) return console.error(`backend: the embedded database's thread ended (${code}); its database was in memory and is gone`)
+      console.error(`backend: the embedded database's thread ended (${code}); opening ${options.dataDir} again`)
       thread = start({ ...options, template: undefined })
-      thread.opened.catch((error) => log(`backend: the embedded database could not be opened again: ${(error as Error).message}`))
+      thread.opened.catch((error) => console.error(`backend: the embedded database could not be opened again: ${(error as Error).message}`))
     })
     return t
   }
