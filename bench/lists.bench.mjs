@@ -208,6 +208,9 @@ export async function run({ browser, baseUrl, root }) {
           ),
         )
 
+        // The append's loading toast fades out first: its fade belongs to the request, and
+        // overlapping the first frames of the scroll it made one of them miss a refresh.
+        await page.waitForFunction(() => [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'))
         frames.push(await page.evaluate(scrollFrames, '.xyh-page:last-child .xyh-page__scroll'))
       }
       await throttle(1)
