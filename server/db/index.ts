@@ -332,11 +332,14 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
     })
   // A transaction's statements go to the thread it began on: on another, its number would
   // name another transaction.
-  const queries = (tx?: { id: number; on: Thread }): Queries => ({
-    query: (text, params) => (tx ? ask({ op: 'query', text, params, tx: tx.id }, tx.on, true) : ask({ op: 'query', text, params }, thread)),
-    value: (text, params) => (tx ? ask({ op: 'value', text, params, tx: tx.id }, tx.on, true) : ask({ op: 'value', text, params }, thread)),
-    exec: (text) => (tx ? ask({ op: 'exec', text, tx: tx.id }, tx.on, true) : ask({ op: 'exec', text }, thread)),
-  })
+  const queries = (tx?: { id: number; on: Thread }): Queries => {
+    const call = (m: Record<string, unknown>) => (tx ? ask<any>({ ...m, tx: tx.id }, tx.on, true) : ask<any>(m, thread))
+    return {
+      query: (text, params) => call({ op: 'query', text, params }),
+      value: (text, params) => call({ op: 'value', text, params }),
+      exec: (text) => call({ op: 'exec', text }),
+    }
+  }
 
   let thread = start(options)
   try {
