@@ -15,6 +15,10 @@ export const REPORTS_A_MINUTE: Rate = { kind: 'report', limit: 10, windowMs: 60_
 /** One-to-one messages through the hub, and their copies for the message centre, each. */
 export const CHATS_A_MINUTE: Rate = { kind: 'chat', limit: 120, windowMs: 60_000 }
 export const CHAT_COPIES_A_MINUTE: Rate = { kind: 'chat-copy', limit: 120, windowMs: 60_000 }
+/** Messages to circle chats through the hub, each delivered to every member online. */
+export const GROUP_CHATS_A_MINUTE: Rate = { kind: 'group-chat', limit: 120, windowMs: 60_000 }
+/** Joins of chat groups through the hub; each asks the store whether the member may. */
+export const GROUP_JOINS_A_MINUTE: Rate = { kind: 'group-join', limit: 60, windowMs: 60_000 }
 export const TOO_MANY_MESSAGES = '发送过于频繁，请稍后再试'
 /** Codes one address may have sent, to any phones. */
 export const CODES_AN_HOUR: Rate = { kind: 'sms-address', limit: 20, windowMs: 3600_000 }

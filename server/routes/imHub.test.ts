@@ -6,6 +6,7 @@ import type { WebSocketCtor } from '../../src/platform/web/socket'
 import { signUserSig } from '../../src/services/userSig'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
+import { CHATS_A_MINUTE, GROUP_CHATS_A_MINUTE, GROUP_JOINS_A_MINUTE, type Rate } from '../db/limits'
 import { useTestStore } from '../testing'
 
 const config = { ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1' }
@@ -163,6 +164,34 @@ describe('instant-messaging hub', () => {
     await expect(send('你\0好')).rejects.toThrow('invalid message')
     await send('你好')
     await vi.waitFor(() => expect(b.seen.inbox.map((m) => m.payload)).toEqual([{ text: '你好' }]))
+  })
+
+  // The member's counter stands at the limit in this window and the next, so the act is refused
+  // whichever window it lands in; another member of the circle is not held back.
+  const atLimit = async (rate: Rate, limit: number, userID: string) => {
+    expect(rate.limit).toBe(limit)
+    const start = Math.floor(Date.now() / rate.windowMs) * rate.windowMs
+    for (const w of [start, start + rate.windowMs])
+      await store.db.query(
+        `insert into rate_counts (kind, subject, window_start, window_end, count) values ($1, $2, $3, $4, $5)
+         on conflict (kind, subject, window_start) do update set count = excluded.count`,
+        [rate.kind, userID, w, w + rate.windowMs, limit],
+      )
+  }
+  const text = (to: string, conversationType: string) => ({ to, conversationType, payload: { text: '刷屏' } })
+  it.each([
+    ['a one-to-one send', CHATS_A_MINUTE, 120, (c: ReturnType<typeof client>) => c.tim.sendMessage(c.tim.createTextMessage(text('10002', 'C2C')))],
+    ['a circle-chat send', GROUP_CHATS_A_MINUTE, 120, (c: ReturnType<typeof client>) => c.tim.sendMessage(c.tim.createTextMessage(text('circle-1', 'GROUP')))],
+    ['a join', GROUP_JOINS_A_MINUTE, 60, (c: ReturnType<typeof client>) => c.tim.joinGroup({ groupID: 'circle-1' })],
+  ])('limits %s per member: past the limit it is refused and nothing is kept', async (_, rate, limit, act) => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10004')]
+    const kept = async () => (await store.db.query("select 1 from im_messages where from_id = '10001'")).length
+    const before = await kept()
+    await atLimit(rate, limit, '10001')
+    await expect(act(a)).rejects.toMatchObject({ message: 'instant messaging: too many', refusal: '发送过于频繁，请稍后再试' })
+    await act(b)
+    expect(await kept()).toBe(before)
+    await store.db.query('delete from rate_counts where subject = $1', ['10001'])
   })
 
   it('resumes a log-in after the connection drops, without a second ready report', async () => {

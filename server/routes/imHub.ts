@@ -10,7 +10,7 @@ import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
 import { inImGroup, storeImMessage } from '../db/messages'
 import { blockedRefusal } from '../db/content'
-import { CHATS_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
+import { CHATS_A_MINUTE, countTry, GROUP_CHATS_A_MINUTE, GROUP_JOINS_A_MINUTE, type Rate, TOO_MANY_MESSAGES } from '../db/limits'
 import { memberById, sessionMember } from '../db/members'
 import { onSessionsEnded } from '../sessionEnds'
 import type { GroupMemberHook } from './messages'
@@ -56,6 +56,8 @@ const imHub: RouteModule = (api) => {
     // A group the circles do not keep is one of the stored chat groups; any other id has no members.
     return (await hook?.(api.db, groupID, id)) ?? (await inImGroup(api.db, groupID, id))
   }
+  // Under the member's limit of this kind, counted before the act's own look-ups.
+  const underLimit = (rate: Rate, userID: string) => countTry(api.db, rate, userID, api.db.now().getTime())
   const join = (groupID: string, userID: string) => {
     if (!groups.has(groupID)) groups.set(groupID, new Set())
     groups.get(groupID)!.add(userID)
@@ -103,6 +105,7 @@ const imHub: RouteModule = (api) => {
       case 'join':
         if (!me) return refuse('not logged in')
         if (!isId(frame.groupID)) return refuse('invalid group')
+        if (!(await underLimit(GROUP_JOINS_A_MINUTE, me))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
         if (!(await memberOf(frame.groupID, me))) return refuse('not a group member')
         join(frame.groupID, me)
         return answer({ ok: true })
@@ -119,7 +122,7 @@ const imHub: RouteModule = (api) => {
         const pair = !group && /^\d{1,9}$/.test(me) && /^\d{1,9}$/.test(m.to)
         const blocked = pair ? await blockedRefusal(api.db, Number(me), Number(m.to), '发送消息') : undefined
         if (blocked) return answer({ ok: false, error: 'blocked', msg: blocked })
-        if (!group && !(await countTry(api.db, CHATS_A_MINUTE, me, api.db.now().getTime()))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
+        if (!(await underLimit(group ? GROUP_CHATS_A_MINUTE : CHATS_A_MINUTE, me))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
         const sender = await memberById(api.db, me)
         const time = Math.floor(api.db.now().getTime() / 1000)
         const nick = sender?.nickname ?? ''
