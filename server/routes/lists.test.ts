@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { insertDynamic } from '../db/content'
 import { createMember } from '../db/members'
 import { useTestBackend } from '../testing'
-import { kmBetween, NEAR_LIMIT } from './nearby'
+import { kmBetween } from './nearby'
 
 const t = useTestBackend()
 const { post, token } = t
@@ -13,33 +13,44 @@ beforeEach(() => t.reset())
 
 /** A point of Sanming, where no seed member lives. */
 const AT = { lat: 26.2634, lon: 117.6392 }
-/** Kilometres north of the point as a latitude (about 111.2 km a degree). */
-const north = (km: number) => AT.lat + km / 111.195
+const EARTH_KM = 6371
+/** Kilometres north of the point as a latitude. */
+const north = (km: number) => ({ lat: AT.lat + (km / EARTH_KM) * (180 / Math.PI), lon: AT.lon })
+/** Kilometres due east of the point along its parallel: a degree of longitude there is cos(latitude) of one at the equator. */
+const east = (km: number) => {
+  const r = Math.PI / 180
+  return { lat: AT.lat, lon: AT.lon + (2 * Math.asin(Math.sin(km / EARTH_KM / 2) / Math.cos(AT.lat * r))) / r }
+}
 
 let phones = 0
-async function membersAt(kms: number[]) {
-  for (const km of kms) await createMember(t.db, `1370000${String(phones++).padStart(4, '0')}`, { lat: north(km), lon: AT.lon })
+async function membersAt(places: Array<{ lat: number; lon: number }>) {
+  for (const at of places) await createMember(t.db, `1370000${String(phones++).padStart(4, '0')}`, at)
 }
-/** `count` distances from `from` km on, 0.1 km apart and clear of a rounding edge. */
-const spread = (count: number, from: number) => Array.from({ length: count }, (_, i) => from + 0.03 + (i % 10) * 0.1 + Math.floor(i / 10) * 0.001)
+/** `count` distances north from `from` km on, 0.1 km apart and clear of a rounding edge. */
+const spread = (count: number, from: number) => Array.from({ length: count }, (_, i) => north(from + 0.03 + (i % 10) * 0.1 + Math.floor(i / 10) * 0.001))
+/** `count` distances north in metres, `fromM` to `toM`, evenly. */
+const metres = (count: number, fromM: number, toM: number) => Array.from({ length: count }, (_, i) => north((fromM + ((toM - fromM) * i) / Math.max(1, count - 1)) / 1000))
 
 describe('the nearby list', () => {
   it.each([
-    ['more than the limit within 1 km', [spread(230, 0)]],
-    ['the limit reached within 5 km', [spread(150, 0), spread(100, 1)]],
-    ['the limit reached only within 50 km', [spread(50, 0), spread(60, 1), spread(120, 5)]],
-    ['fewer than the limit within 50 km, and some beyond', [spread(30, 0), spread(40, 20), spread(20, 51)]],
-  ])('%s: the nearest first, at most 200', async (_name, groups) => {
+    ['more than 200 within 1 km', [spread(230, 0)]],
+    ['200 reached within 5 km', [spread(150, 0), spread(100, 1)]],
+    ['200 reached only within 50 km', [spread(50, 0), spread(60, 1), spread(120, 5)]],
+    ['fewer than 200 within 50 km, some beyond, and some due east by the edge', [spread(30, 0), spread(40, 20), spread(20, 51), [east(49.9), east(49.99), east(50.03), east(50.1)]]],
+    // All shown as 0.0 km: the ten nearest joined last, so an order by the shown distance and then by id leaves them out.
+    ['210 within 50 m, the ten nearest joined last', [metres(200, 20, 50), metres(10, 7, 9)]],
+  ])('%s: the 200 nearest by exact distance', async (_name, groups) => {
     await membersAt(groups.flat())
     const r = await post('/getNearUser', { token: token(10001), ...AT })
     const list = r.data.near_list as Array<{ id: number; distance: number }>
     const all = await t.db.query<{ id: number; lat: number; lon: number }>('select id, lat, lon from members where lat is not null and id <> 10001')
     const expected = all
-      .map((m) => ({ id: m.id, distance: Math.round(kmBetween(AT, m) * 10) / 10 }))
-      .filter((m) => m.distance <= 50)
-      .sort((a, b) => a.distance - b.distance || a.id - b.id)
-      .slice(0, NEAR_LIMIT)
-    expect(list.length).toBe(Math.min(NEAR_LIMIT, expected.length))
+      .map((m) => ({ id: m.id, km: kmBetween(AT, m) }))
+      .filter((m) => m.km <= 50)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 200)
+      .map(({ id, km }) => ({ id, distance: Math.round(km * 10) / 10 }))
+    expect(list.length).toBe(Math.min(200, expected.length))
     expect(list.map(({ id, distance }) => ({ id, distance }))).toEqual(expected)
   })
 })

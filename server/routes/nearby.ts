@@ -47,23 +47,22 @@ const nearby: RouteModule = (api) => {
     // Each ring is a box around the point first (the index), then the circle. A ring
     // holding the limit holds the nearest, so the wider ones are never read.
     const rings = NEAR_RINGS_KM.map((km, i) => {
-      const boxKm = km === NEAR_KM ? km : km + 0.1
-      const dLat = boxKm / 111
-      const dLon = boxKm / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
+      const dLat = km / 111
+      const dLon = km / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
       params.push(dLat, dLon, km)
       const [lat, lon, r] = [params.length - 2, params.length - 1, params.length]
-      // The distance is reckoned once a member, in tenths of a kilometre rounded half up
-      // (a tenth is what the list shows); the rounded position comes stored.
+      // Ordered and cut by the exact distance, reckoned once a member; the list shows it in
+      // tenths of a kilometre rounded half up. The rounded position comes stored.
       return `ring${i} as materialized (select * from (
          select m.id, m.nickname, nullif(m.head_img, '') as "headImg", m.lon_shown as lon, m.lat_shown as lat,
-                floor(${KM_SQL} * 10 + 0.5) as tenths,
+                ${KM_SQL} as km,
                 m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
            from members m
           where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
             and m.lat between $1 - $${lat} and $1 + $${lat} and m.lon between $2 - $${lon} and $2 + $${lon}
             and m.id <> all ((select ids from blocked)::int[])
           offset 0
-       ) near where tenths <= $${r} * 10 order by tenths, id limit $4)`
+       ) near where km <= $${r} order by km, id limit $4)`
     })
     const short = (i: number) => `(select count(*) from ring${i}) < $4`
     const picks = NEAR_RINGS_KM.map((_km, i) => {
@@ -78,8 +77,8 @@ const nearby: RouteModule = (api) => {
     const near_list = await listText(
       db,
       `with ${blocked}, ${rings.join(', ')}
-       select id, nickname, "headImg", lon, lat, tenths / 10 as distance, "isGovernment", "attestationLevel"
-         from (${picks.join(' union all ')}) near order by tenths, id`,
+       select id, nickname, "headImg", lon, lat, floor(km * 10 + 0.5) / 10 as distance, "isGovernment", "attestationLevel"
+         from (${picks.join(' union all ')}) near order by km, id`,
       params,
     )
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })
