@@ -167,6 +167,9 @@ export async function createMember(
   return (await memberById(sql, row!.id))!
 }
 
+/** A mainland mobile number: 11 digits, 13 to 19 first. */
+export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
+
 export const newToken = () => randomBytes(24).toString('hex')
 
 /** Starts a sign-in session for a member: its token authorises the member's requests. */

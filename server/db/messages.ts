@@ -16,6 +16,9 @@ export interface ImMessageInput {
   isSystem?: boolean
 }
 
+/** Whether a member belongs to a group: a feature that owns the group answers, else the hub's own list. */
+export type GroupMemberHook = (sql: Sql, groupId: string, memberId: number) => Promise<boolean | undefined>
+
 /** A pair of members in either order, or a group, is one conversation. */
 export function conversationOf(conversationType: string, from: string, to: string): string {
   if (conversationType === 'GROUP') return `GROUP:${to}`

@@ -82,6 +82,7 @@ describe('numbers past their columns and NUL bytes', () => {
     ['/addComment', { dynamicId: 1, type: 1, content: '好\0' }],
     ['/memberSearch', { string: '福\0州', type: 1 }],
     ['/login', { phone: '13900000001\0', password: 'x' }],
+    ['/myInfo', { 'to\0ken': 'x' }],
   ] as Array<[string, Record<string, string | number>]>)('%s %j answers 参数错误', async (path, fields) => {
     expect(await post(path, { token: me(), ...fields })).toMatchObject({ code: 500, msg: '参数错误' })
   })

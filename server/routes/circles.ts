@@ -9,8 +9,8 @@ import { circleGroupMember, insertApplication, insertCircle, addCircleMember } f
 import { dynamicItems } from '../db/content'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging, Reply, type Ctx } from '../http'
-import { leaveMessage } from './content'
-import { isOwnPicture } from './mine'
+import { leaveMessage } from '../notices'
+import { isOwnPicture } from '../pictures'
 
 export const INTRO_MAX = 200
 export const NAME_MAX = 30

@@ -8,7 +8,7 @@ import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
 import { COMMENTS_A_MINUTE, countTry } from '../db/limits'
 import { completeTasks, TASKS_OF } from '../db/points'
-import { leaveMessage } from './content'
+import { leaveMessage } from '../notices'
 
 export const COMMENT_LIMIT = 1000
 

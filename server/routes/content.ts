@@ -1,25 +1,16 @@
 // The plaza's lists and what members do to content: likes, follows and browse records. A
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
-import type { Api, RouteModule } from '../app'
+import type { RouteModule } from '../app'
+import { leaveMessage } from '../notices'
 import { timeText, type Sql } from '../db'
-import { blockBetween, blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, insertMessage, recommendedGroups, NO, openTo, postCard, videoCard, YES, type UserMessage } from '../db/content'
+import { blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, recommendedGroups, NO, openTo, postCard, videoCard, YES } from '../db/content'
 import { memberById, tokenShape, touchSession, type Member } from '../db/members'
 import { peerOf } from '../db/peerTokens'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
 export { YES, NO }
-
-/**
- * Leaves a message for a member in the transaction `sql`; `notify` pushes it once committed.
- * Nothing is left between members where either has blocked the other.
- */
-export async function leaveMessage(sql: Sql, api: Api, m: UserMessage) {
-  if (m.initiatorId !== null && m.initiatorId !== m.memberId && (await blockBetween(sql, m.memberId, m.initiatorId))) return () => undefined
-  const id = await insertMessage(sql, m, api.db.now())
-  return () => api.hooks.notify?.(m.memberId, { type: m.type, id, content: m.content })
-}
 
 /** Where an item can be opened from: the `content` of a browse record is one of these. */
 export const BROWSE_LABELS = new Set([

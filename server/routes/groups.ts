@@ -7,7 +7,7 @@ import { cardsText, contentRows, groupCards, insertGroup, joinGroup, NO, postCar
 import { tagGroup } from '../db/groups'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging } from '../http'
-import { isOwnPicture } from './mine'
+import { isOwnPicture } from '../pictures'
 
 /** Content of the members the viewer (`$1`) follows. */
 const FOLLOWED = 'exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)'

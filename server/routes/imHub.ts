@@ -8,12 +8,11 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig, readUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
 import { jsonHasNul, ok } from '../http'
 import type { RouteModule } from '../app'
-import { inImGroup, storeImMessage } from '../db/messages'
+import { inImGroup, storeImMessage, type GroupMemberHook } from '../db/messages'
 import { blockedRefusal } from '../db/content'
 import { CHATS_A_MINUTE, countTry, GROUP_CHATS_A_MINUTE, GROUP_JOINS_A_MINUTE, type Rate, TOO_MANY_MESSAGES } from '../db/limits'
 import { memberById, sessionMember } from '../db/members'
 import { onSessionsEnded } from '../sessionEnds'
-import type { GroupMemberHook } from './messages'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
 

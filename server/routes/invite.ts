@@ -2,10 +2,9 @@
 // invitation itself, and the page the shared link opens.
 import { randomBytes } from 'node:crypto'
 import { CONTENT_SECURITY_POLICY, type RouteModule } from '../app'
-import { memberByPhone } from '../db/members'
+import { isMobile, memberByPhone } from '../db/members'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, NOSNIFF, ok, paging, Reply } from '../http'
-import { isMobile } from './points'
 
 const refuse = (msg: string): never => {
   throw new Reply(fail(msg))

@@ -5,7 +5,7 @@ import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { blockedRefusal } from '../db/content'
 import { memberById } from '../db/members'
-import { HISTORY_COLUMNS, historyMessage, inImGroup, upsertConversationRow, conversationOf } from '../db/messages'
+import { HISTORY_COLUMNS, historyMessage, inImGroup, upsertConversationRow, conversationOf, type GroupMemberHook } from '../db/messages'
 import { readPeerToken } from '../db/peerTokens'
 import { fail, int, ok, paging } from '../http'
 import { CHAT_COPIES_A_MINUTE, countTry, TOO_MANY_MESSAGES } from '../db/limits'
@@ -37,9 +37,6 @@ const PRAISE_ROWS = `
   ) g
   order by g.create_time desc, g.id desc
   limit $2 offset $3`
-
-/** Whether a member belongs to a group: a feature that owns the group answers, else the hub's own list. */
-export type GroupMemberHook = (sql: Sql, groupId: string, memberId: number) => Promise<boolean | undefined>
 
 const messages: RouteModule = (api) => {
   const { db } = api

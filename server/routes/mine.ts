@@ -4,6 +4,7 @@ import type { RouteModule } from '../app'
 import { groupCards } from '../db/content'
 import { updateMember } from '../db/members'
 import { fail, int, ok, paging, Reply } from '../http'
+import { isOwnPicture } from '../pictures'
 
 const NICKNAME_MAX = 16
 const SIGNATURE_MAX = 60
@@ -20,11 +21,6 @@ export function isPastDay(text: string, today: Date): boolean {
   const day = new Date(Date.UTC(y, mo - 1, d))
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false
   return day.getTime() <= Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
-}
-
-/** A picture address this backend serves (an upload or the app's own pictures). */
-export function isOwnPicture(text: string): boolean {
-  return /^\/(uploads|static)\/[\w./@()-]+$/.test(text) && !text.includes('..')
 }
 
 const mine: RouteModule = (api) => {

@@ -4,7 +4,7 @@ import type { RouteModule } from '../app'
 import { dynamicItems, listText, NO, YES } from '../db/content'
 import { memberById } from '../db/members'
 import { fail, int, ok, paging } from '../http'
-import { isOwnPicture } from './mine'
+import { isOwnPicture } from '../pictures'
 
 /** The badge and text fields of a member row of a people list. */
 const PERSON = `m.head_img as "headImg", m.nickname, m.signature,

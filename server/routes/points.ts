@@ -3,6 +3,7 @@
 import type { RouteModule } from '../app'
 import { timeText, type Sql } from '../db'
 import { changePoints, taskDay } from '../db/points'
+import { isMobile } from '../db/members'
 import { fail, int, ok, paging, Reply } from '../http'
 
 const refuse = (msg: string): never => {
@@ -10,7 +11,6 @@ const refuse = (msg: string): never => {
 }
 
 export const SIGN_MAX = 7
-export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
 
 const day = taskDay
 const yesterday = (d: Date) => day(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12))

@@ -117,18 +117,28 @@ describe('object-store stand-in', () => {
   })
 
   it.each([
-    ['a wrong key id', (c: any) => ({ ...c, accessId: 'OTHER' }), undefined, 403],
-    ['a signature of another secret', (c: any) => ({ ...c, signature: signPolicy(c.policy, 'guess') }), undefined, 403],
-    ['a policy signed by a build secret the server does not hold', (c: any) => ({ ...c, accessId: 'KEYID', policy: appPolicy(), signature: signPolicy(appPolicy(), 'other') }), undefined, 403],
-    ['a policy for any key, even under the right secret', (c: any) => ({ ...c, policy: appPolicy(), signature: signPolicy(appPolicy(), 'server-secret') }), undefined, 403],
-    ['a key the policy does not name', (c: any) => c, videoKey('clip.mp4'), 403],
-    ['a key outside video/', (c: any) => c, 'avatar/1767225600123abcdefghijklmnopq.mp4', 400],
-    ['a key with a path in it', (c: any) => c, 'video/../../server/data/x.mp4', 400],
-    ['an .html key', (c: any) => c, 'video/1767225600123abcdefghijklmnopq.html', 400],
-  ])('refuses %s', async (_, change, key, status) => {
-    const put = await putVideo(MP4, change(await credential()), key)
-    expect(put.status).toBe(status)
+    ['a wrong key id', (c: any) => ({ ...c, accessId: 'OTHER' }), undefined, 403, 'InvalidAccessKeyId'],
+    ['a signature of another secret', (c: any) => ({ ...c, signature: signPolicy(c.policy, 'guess') }), undefined, 403, 'SignatureDoesNotMatch'],
+    ['a policy signed by a build secret the server does not hold', (c: any) => ({ ...c, accessId: 'KEYID', policy: appPolicy(), signature: signPolicy(appPolicy(), 'other') }), undefined, 403, 'SignatureDoesNotMatch'],
+    ['a policy for any key, even under the right secret', (c: any) => ({ ...c, policy: appPolicy(), signature: signPolicy(appPolicy(), 'server-secret') }), undefined, 403, 'AccessDenied'],
+    // Granted to the same member by another credential: only the policy's own key counts.
+    ['a key the policy does not name', (c: any) => c, async () => (await credential()).key, 403, 'AccessDenied'],
+    ['a key outside video/', (c: any) => c, 'avatar/1767225600123abcdefghijklmnopq.mp4', 400, 'InvalidObjectName'],
+    ['a key with a path in it', (c: any) => c, 'video/../../server/data/x.mp4', 400, 'InvalidObjectName'],
+    ['an .html key', (c: any) => c, 'video/1767225600123abcdefghijklmnopq.html', 400, 'InvalidObjectName'],
+  ])('refuses %s', async (_, change, key, status, code) => {
+    const c = change(await credential())
+    const put = await putVideo(MP4, c, typeof key === 'function' ? await key() : key)
+    expect([put.status, JSON.parse(put.body.toString()).Code]).toEqual([status, code])
     expect(await t.db.one('select 1 from oss_objects where key = $1', [put.key])).toBeUndefined()
+  })
+
+  it('refuses a form whose body breaks off before its file part as malformed, not as missing a file', async () => {
+    const c = await credential()
+    const m = multipart([['key', c.key], ['policy', c.policy]], MP4)
+    const cut = m.body.subarray(0, m.body.indexOf('policy') + 20)
+    const put = await send('POST', '/oss', cut, m.headers)
+    expect([put.status, JSON.parse(put.body.toString()).Code]).toEqual([400, 'MalformedPOSTRequest'])
   })
 
   it('takes 104857600 bytes and refuses one more', async () => {

@@ -14,7 +14,7 @@ import type { Member } from '../db/members'
 import { ByteBudget, claimUploads } from '../db/uploads'
 import { fail, int, NOSNIFF, ok, Reply } from '../http'
 import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
-import { declared, feed, receiveFile, whenRead, type Received } from './receive'
+import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
 import { completeTasks, TASKS_OF } from '../db/points'
 
 /** Video keys the app makes, and the cover beside each. */

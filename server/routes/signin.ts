@@ -5,7 +5,7 @@ import type { RouteModule } from '../app'
 import { endSession, followCounts, memberByOpenid, memberByPhone, memberRecord, updateMember, type OpenidField } from '../db/members'
 import { fail, ok, WRONG_TOKEN, type Ctx } from '../http'
 import { sessionsEnded } from '../sessionEnds'
-import { signedIn, smsCodeLogin } from './account'
+import { signedIn, smsCodeLogin } from '../smsCodes'
 
 /** The same answer for an unknown account and a wrong password: it must not tell which. */
 export const WRONG_ACCOUNT = '账号或密码错误'

@@ -12,7 +12,7 @@ import busboy from 'busboy'
 import type { RouteModule } from '../app'
 import { ByteBudget } from '../db/uploads'
 import { fail, ok, sendJson } from '../http'
-import { declared, feed, receiveFile, whenRead, type Received } from './receive'
+import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 

@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http'
 import { once } from 'node:events'
 import type { Readable } from 'node:stream'
 import type busboy from 'busboy'
-import type { ByteBudget } from '../db/uploads'
+import type { ByteBudget } from './db/uploads'
 
 export interface Received {
   /** Bytes of the part that arrived. */
