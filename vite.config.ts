@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { POLICY_FILE, policySources } from './server/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -21,6 +22,20 @@ function cropPagePolicy(): Plugin {
   }
 }
 
+// The origins the build's settings name, written beside the pages for the backend's content policy.
+function contentPolicy(): Plugin {
+  let sources = ''
+  return {
+    name: 'content-policy',
+    configResolved(config) {
+      sources = JSON.stringify(policySources(config.env))
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: sources })
+    },
+  }
+}
+
 // The app and, as entries of their own, the local web pages of the avatar crop (shown in a
 // web view). Only a build of the app itself takes them: the benches build their own pages
 // with this configuration.
@@ -36,7 +51,7 @@ function localPages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cropPagePolicy(), localPages()],
+  plugins: [vue(), cropPagePolicy(), contentPolicy(), localPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component of the app, and of the Vant controls it uses, is written with setup():
   // Vue's support for data/methods/lifecycle options would be dead weight in every page.

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream'
 import { extname, join, normalize, sep } from 'node:path'
 import type { BackendConfig } from './config'
 import { readEnvFile, rootDir } from './config'
+import { builtPolicy, contentSecurityPolicy } from './contentPolicy'
 import { openStore, type Store } from './db'
 import { memberById, memberRecord, liveToken } from './db/members'
 import { BAD_INPUT, BodyTooLarge, encodingFor, fail, hasNul, makeCtx, NOSNIFF, readBody, Reply, sendJson, type Handler } from './http'
@@ -70,28 +71,6 @@ export function fileUnder(dir: string, urlPath: string): string | null {
   return file
 }
 
-/**
- * The app's pages may run only the app's own scripts. Styles in attributes are the UI
- * library's; pictures and media come from uploads, data and blob addresses and the sites
- * the content names; live links go to this origin, or to the socket server a build names.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:",
-  // The UI library's icon font comes from its own CDN.
-  "font-src 'self' data: http://at.alicdn.com https://at.alicdn.com",
-  "connect-src 'self' ws: wss: http: https:",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ')
-
 /** Kinds worth compressing; pictures, audio and video already are. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.map', '.wasm'])
 
@@ -116,6 +95,8 @@ export interface ServeOptions {
   headers?: Record<string, string>
   /** The request, to answer in a compressed encoding it accepts. */
   req?: IncomingMessage
+  /** The content policy of a page, when it is not this origin's alone. */
+  policy?: string
 }
 
 export function serveFile(res: ServerResponse, file: string | null, cache: string | ServeOptions = 'no-cache', headers: Record<string, string> = {}): boolean {
@@ -128,7 +109,7 @@ export function serveFile(res: ServerResponse, file: string | null, cache: strin
     'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': options.cache ?? 'no-cache',
     ...NOSNIFF,
-    ...(ext === '.html' ? { 'content-security-policy': CONTENT_SECURITY_POLICY } : {}),
+    ...(ext === '.html' ? { 'content-security-policy': options.policy ?? contentSecurityPolicy() } : {}),
     ...options.headers,
   }
   const encoding = options.req && COMPRESSIBLE.has(ext) && stat.size > 256 ? encodingFor(options.req.headers['accept-encoding']) : null
@@ -261,7 +242,8 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       if (path.startsWith('/uploads/') && serveFile(res, uploaded, 'public, max-age=3600', { 'access-control-allow-origin': '*' })) return
       // Hashed assets never change under their name: a year. Everything else is checked each time.
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      if (serveFile(res, fileUnder(config.distDir, path), { cache, req })) return
+      const policy = path.endsWith('.html') ? builtPolicy(config.distDir) : undefined
+      if (serveFile(res, fileUnder(config.distDir, path), { cache, req, policy })) return
       if (path === '/index.html') {
         res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
         return res.end('The app is not built yet: run `npm run build` (npm start does it for you).')

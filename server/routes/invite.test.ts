@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from '../app'
+import { builtPolicy } from '../contentPolicy'
 import { useTestBackend } from '../testing'
 
 const server = useTestBackend()
@@ -43,7 +43,7 @@ describe('invitations', () => {
     const page = await fetch(`${server.origin}/xiangyouhui/?data=${encodeURIComponent(code)}`)
     const html = await page.text()
     expect(page.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(page.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+    expect(page.headers.get('content-security-policy')).toBe(builtPolicy(server.backend.api.config.distDir))
     expect(html).toContain('&lt;b&gt;阿明&lt;/b&gt; 邀请你加入乡友荟')
     expect(html).not.toContain('13700001234')
     expect((await fetch(`${server.origin}/xiangyouhui/?data=nothing`)).status).toBe(404)

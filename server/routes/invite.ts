@@ -1,7 +1,8 @@
 // Invitations of new users: the member's history, the code of a shared link, the
 // invitation itself, and the page the shared link opens.
 import { randomBytes } from 'node:crypto'
-import { CONTENT_SECURITY_POLICY, type RouteModule } from '../app'
+import type { RouteModule } from '../app'
+import { builtPolicy } from '../contentPolicy'
 import { isMobile, memberByPhone } from '../db/members'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, NOSNIFF, ok, paging, Reply } from '../http'
@@ -86,7 +87,7 @@ const invite: RouteModule = (api) => {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       ...NOSNIFF,
-      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'content-security-policy': builtPolicy(api.config.distDir),
     })
     res.end(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>乡友荟</title></head>` +
