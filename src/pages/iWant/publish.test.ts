@@ -359,6 +359,31 @@ describe('short post page', () => {
     await app.tap('text=语音')
     expect(platform().recorder.calls).toEqual(['permission'])
   })
+  it('a voice note, even while its upload is out, refuses a video; three pictures refuse a fourth', async () => {
+    vi.useFakeTimers()
+    await openPage('/pages/iWant/createDynamic/createDynamic')
+    const slow = deferred<unknown>()
+    app.backend.once('/api/ossUploadFile', slow.promise)
+    await record(3000)
+    for (const answer of ['before', 'after']) {
+      app.ui.answerModal(true)
+      await app.tap('text=视频')
+      expect(app.ui.modals.at(-1), answer).toMatchObject({ content: '视频和语音不是很搭哦~', showCancel: false })
+      slow.resolve(raw(JSON.stringify(reply(200, '/uploads/voice.m4a'))))
+      await app.flush()
+    }
+    expect(platform().videoPicker.calls).toHaveLength(0)
+
+    platform().imagePicker.next('a.png', 'b.png', 'c.png')
+    await app.tap('text=图片')
+    await app.flush()
+    expect(app.topEl().querySelectorAll('.publish-pictures__img')).toHaveLength(3)
+    const picks = (platform().imagePicker as any).calls.length
+    app.ui.answerModal(true)
+    await app.tap('text=图片')
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: '至多三张图片~', showCancel: false })
+    expect((platform().imagePicker as any).calls).toHaveLength(picks)
+  })
 })
 
 describe('publishing while a file is still uploading', () => {
