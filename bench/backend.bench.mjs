@@ -3,10 +3,16 @@
 // with 50 connections for 10 s each, on the embedded store, beside a bare node:http server
 // answering a fixed JSON body in the same run. Where the machine has PostgreSQL's server
 // binaries, the same paths are measured again with the backend on a PostgreSQL server.
-// The client asks for no compressed encoding, so every reply here goes out as it is.
-// Goals: the visitor's plaza at least 0.04x the bare server's requests/s on the embedded
+// The client asks for no compressed encoding, so every reply here goes out as it is, but
+// for one more run of the visitor's plaza on a server as a browser asks for it
+// (`accept-encoding: br, gzip`). Writes beside reads: 40 connections of the visitor's
+// plaza and 10 of like toggles at once on the embedded store, beside the same load with the
+// database on the backend's own thread (XYH_DB_THREAD=0) and beside the plaza's 40 alone.
+// Goals: the visitor's plaza at least 0.06x the bare server's requests/s on the embedded
 // store and 0.12x on a server; signed in at least 0.8x the visitor's; p99 under 20 ms on a
-// server for the plaza, signed in or not.
+// server for the plaza, signed in or not; on a server the compressed plaza at least 0.85x
+// the plain one; under the mixed load the likes at least 1.0x those with the database on
+// the backend's thread, and the plaza at least 0.8x its figure alone.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -43,9 +49,9 @@ function startBare() {
 const form = (data) => new URLSearchParams(data).toString()
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function load(url, requests) {
+function load(url, requests, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests }, (error, result) => {
+    autocannon({ url, connections, duration: DURATION, requests }, (error, result) => {
       if (error) reject(error)
       else resolve(result)
     })
@@ -54,30 +60,72 @@ function load(url, requests) {
 
 const VISITOR = '/getPlazaInvitation (visitor)'
 const SIGNED_IN = '/getPlazaInvitation (signed in)'
-const GOALS = { embedded: { bare: 0.04 }, server: { bare: 0.12, p99: 20 }, signedIn: 0.8 }
+const GOALS = { embedded: { bare: 0.06 }, server: { bare: 0.12, p99: 20 }, signedIn: 0.8, compressed: 0.85, mixedLikes: 1.0, mixedPlaza: 0.8 }
 
 const figures = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx })
 
-/** The paths against one backend. */
-async function measurePaths(baseUrl) {
-  const signIn = await (await fetch(`${baseUrl}/app/login`, { method: 'POST', headers: HEADERS, body: form({ type: 2, username: '13800000002', password: 'xyh123456' }) })).json()
-  const token = signIn.data.token
+const signIn = async (baseUrl) =>
+  (await (await fetch(`${baseUrl}/app/login`, { method: 'POST', headers: HEADERS, body: form({ type: 2, username: '13800000002', password: 'xyh123456' }) })).json()).data.token
+const plaza = (t, headers = HEADERS) => [{ method: 'POST', path: '/app/getPlazaInvitation', headers, body: form({ addre: '福州市', token: t, page: 1, pageSize: 15 }) }]
+const BROWSER = { ...HEADERS, 'accept-encoding': 'br, gzip' }
+const likes = (token) => {
   let toggle = 0
-  const plaza = (t) => [{ method: 'POST', path: '/app/getPlazaInvitation', headers: HEADERS, body: form({ addre: '福州市', token: t, page: 1, pageSize: 15 }) }]
+  return [
+    {
+      method: 'POST',
+      path: '/app/giveLike',
+      headers: HEADERS,
+      // Like and withdraw by turns, so every request writes.
+      setupRequest: (req) => ({ ...req, body: form({ token, status: (toggle++ % 2) + 1, type: 1, dynamicId: 1 }) }),
+    },
+  ]
+}
+
+/** The paths against one backend. */
+async function measurePaths(baseUrl, { compressed = false } = {}) {
+  const token = await signIn(baseUrl)
   return {
     [VISITOR]: await load(baseUrl, plaza('')),
     [SIGNED_IN]: await load(baseUrl, plaza(token)),
-    '/giveLike': await load(baseUrl, [
-      {
-        method: 'POST',
-        path: '/app/giveLike',
-        headers: HEADERS,
-        // Like and withdraw by turns, so every request writes.
-        setupRequest: (req) => ({ ...req, body: form({ token, status: (toggle++ % 2) + 1, type: 1, dynamicId: 1 }) }),
-      },
-    ]),
+    '/giveLike': await load(baseUrl, likes(token)),
+    ...(compressed ? { [COMPRESSED]: await load(baseUrl, plaza('', BROWSER)) } : {}),
   }
 }
+
+const COMPRESSED = '/getPlazaInvitation (visitor, accept-encoding: br, gzip)'
+const MIXED = { plaza: 40, likes: 10 }
+
+/** The plaza's and the likes' connections at once on one backend. */
+async function mixedLoad(baseUrl) {
+  const token = await signIn(baseUrl)
+  const [p, l] = await Promise.all([load(baseUrl, plaza(''), MIXED.plaza), load(baseUrl, likes(token), MIXED.likes)])
+  return { plaza: figures(p), likes: figures(l) }
+}
+
+/** Writes beside reads on the embedded store, on its own thread and on the backend's. */
+async function measureMixed(baseUrl, lines) {
+  const alone = figures(await load(baseUrl, plaza(''), MIXED.plaza))
+  const mixed = await mixedLoad(baseUrl)
+  const port = await freePort()
+  const sameThread = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '', XYH_DB_THREAD: '0' })
+  let base
+  try {
+    base = await mixedLoad(`http://127.0.0.1:${port}`)
+  } finally {
+    sameThread.kill()
+  }
+  const line = (f) => `${f.rps.toFixed(0)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`
+  lines.push(`— embedded store, ${MIXED.plaza} connections of the visitor's plaza and ${MIXED.likes} of likes at once`)
+  lines.push(`plaza alone (${MIXED.plaza} connections): ${line(alone)}`)
+  lines.push(`mixed, database on its own thread: plaza ${line(mixed.plaza)}; likes ${line(mixed.likes)}`)
+  lines.push(`mixed, database on the backend's thread (XYH_DB_THREAD=0): plaza ${line(base.plaza)}; likes ${line(base.likes)}`)
+  const likesRatio = mixed.likes.rps / base.likes.rps
+  const plazaRatio = mixed.plaza.rps / alone.rps
+  lines.push(`goal, mixed likes at least ${GOALS.mixedLikes}x those with the database on the backend's thread: ${likesRatio.toFixed(2)}x, ${mark(likesRatio >= GOALS.mixedLikes)}`)
+  lines.push(`goal, mixed plaza at least ${GOALS.mixedPlaza}x the plaza alone: ${plazaRatio.toFixed(2)}x, ${mark(plazaRatio >= GOALS.mixedPlaza)}`)
+}
+
+const mark = (ok) => (ok ? 'met' : 'not met')
 
 function report(lines, store, runs, base, goals) {
   lines.push(`— ${store}`)
@@ -88,7 +136,6 @@ function report(lines, store, runs, base, goals) {
   }
   const visitor = figures(runs[VISITOR])
   const signedIn = figures(runs[SIGNED_IN])
-  const mark = (ok) => (ok ? 'met' : 'not met')
   const toBare = visitor.rps / base.rps
   lines.push(`goal, plaza (visitor) at least ${goals.bare}x the bare server (${store}): ${toBare.toFixed(3)}x, ${mark(toBare >= goals.bare)}`)
   const toVisitor = signedIn.rps / visitor.rps
@@ -96,6 +143,10 @@ function report(lines, store, runs, base, goals) {
   if (goals.p99) {
     const worst = Math.max(visitor.p99, signedIn.p99)
     lines.push(`goal, plaza p99 under ${goals.p99} ms signed in or not (${store}): worst ${worst} ms, ${mark(worst < goals.p99)}`)
+  }
+  if (runs[COMPRESSED]) {
+    const c = figures(runs[COMPRESSED]).rps / visitor.rps
+    lines.push(`goal, plaza (visitor) with accept-encoding br, gzip at least ${GOALS.compressed}x the same without it (${store}): ${c.toFixed(2)}x, ${mark(c >= GOALS.compressed)}`)
   }
 }
 
@@ -105,12 +156,13 @@ export async function run({ baseUrl }) {
     const base = figures(await load(bare.url, [{ method: 'POST', headers: HEADERS, body: form({ page: 1 }) }]))
     const lines = [`${CONNECTIONS} connections, ${DURATION} s each`, `bare node:http: ${base.rps.toFixed(0)} requests/s, p50 ${base.p50} ms, p99 ${base.p99} ms`]
     report(lines, 'embedded store', await measurePaths(baseUrl), base, GOALS.embedded)
+    if (!process.env.BENCH_NO_MIXED) await measureMixed(baseUrl, lines)
     if (findPostgres()) {
       const pg = await startPostgres()
       const port = await freePort()
       const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', DATABASE_URL: pg.url, XYH_DB_POOL: '20' })
       try {
-        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`), base, GOALS.server)
+        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`, { compressed: true }), base, GOALS.server)
       } finally {
         // The backend goes first, so it never sees its server vanish.
         await new Promise((resolve) => {

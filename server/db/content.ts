@@ -464,22 +464,25 @@ export async function insertMessage(sql: Sql, m: UserMessage, now: Date): Promis
   const row = await sql.one<{ id: number }>(
     `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time, status, number)
      values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) returning id`,
-    [
-      m.memberId,
-      m.type,
-      m.initiatorId,
-      m.nickname ?? '',
-      m.headImg ?? '',
-      m.content ?? '',
-      m.dynamicInfo ? JSON.stringify(m.dynamicInfo) : null,
-      m.is_read ?? NO,
-      m.create_time ?? timeText(now),
-      m.status ?? null,
-      m.number ?? 0,
-    ],
+    messageParams(m, now),
   )
   return row!.id
 }
+
+/** A message's columns in the order `insertMessage` and the statement `leave_message` take them. */
+export const messageParams = (m: UserMessage, now: Date) => [
+  m.memberId,
+  m.type,
+  m.initiatorId,
+  m.nickname ?? '',
+  m.headImg ?? '',
+  m.content ?? '',
+  m.dynamicInfo ? JSON.stringify(m.dynamicInfo) : null,
+  m.is_read ?? NO,
+  m.create_time ?? timeText(now),
+  m.status ?? null,
+  m.number ?? 0,
+]
 
 /** At most this many recommended groups: a city's list is read a page of the hottest, not whole. */
 export const RECOMMENDED_MAX = 100

@@ -1,9 +1,9 @@
 // The embedded database on a thread of its own: the backend's thread sends each statement
 // here and goes on with other requests while PostgreSQL works. One message a statement;
 // a transaction holds the database from its first message to its last, as on one
-// connection.
-import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
-import { AWAKE_MS, collectGarbage, pgliteDriver, type Driver, type Queries, type StoreOptions } from './index'
+// connection (the frequent writes are one statement each, so they hold it for no round trip).
+import { workerData, type MessagePort } from 'node:worker_threads'
+import { collectGarbage, pgliteDriver, type Driver, type Queries, type StoreOptions } from './index'
 
 export type Request =
   | { id: number; op: 'query' | 'value'; text: string; params: unknown[]; tx?: number }
@@ -38,14 +38,6 @@ async function serve(port: MessagePort, options: StoreOptions) {
       port.postMessage({ ...reply, result: copy }, [copy.buffer])
     } else port.postMessage(reply)
   }
-  /** The next message of an open transaction, taken as soon as it comes. */
-  const stayAwake = () => {
-    const until = performance.now() + AWAKE_MS
-    while (open.size && performance.now() < until) {
-      const next = receiveMessageOnPort(port)
-      if (next) return void handle(next.message as Request)
-    }
-  }
   const handle = async (m: Request) => {
     try {
       switch (m.op) {
@@ -54,9 +46,7 @@ async function serve(port: MessagePort, options: StoreOptions) {
         case 'exec': {
           const q: Queries = m.tx === undefined ? driver : open.get(m.tx)!.q
           const result = m.op === 'exec' ? await q.exec(m.text) : await q[m.op](m.text, m.params)
-          send({ id: m.id, result })
-          if (m.tx !== undefined) stayAwake()
-          return
+          return send({ id: m.id, result })
         }
         case 'begin': {
           const tx = ++txs
@@ -67,7 +57,6 @@ async function serve(port: MessagePort, options: StoreOptions) {
                 open.set(tx, { q, end })
                 began = true
                 send({ id: m.id, result: tx })
-                stayAwake()
               })
               if (!commit) throw ROLLBACK
             })

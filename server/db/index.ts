@@ -226,13 +226,6 @@ function isAlive(pid: number): boolean {
 }
 
 /**
- * How long either thread waits awake, inside a transaction, for the other's next message
- * before it sleeps: waking a sleeping thread costs more than a statement, and the
- * transaction holds the database all the while.
- */
-export const AWAKE_MS = 0.3
-
-/**
  * The embedded database on a worker thread (`embeddedWorker.ts`): the same driver, each call
  * a message there and its answer a message back, so the backend's thread serves other
  * requests while PostgreSQL works. Errors come back with PostgreSQL's fields (`code` …).
@@ -243,7 +236,7 @@ export const AWAKE_MS = 0.3
  * thread that cannot be started again leaves every call failing.
  */
 async function workerDriver(options: StoreOptions): Promise<Driver> {
-  const { MessageChannel, Worker, receiveMessageOnPort } = await import('node:worker_threads')
+  const { MessageChannel, Worker } = await import('node:worker_threads')
   const { createRequire } = await import('node:module')
   // The thread loads the TypeScript module through tsx, as the backend itself is run.
   const tsx = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href
@@ -264,8 +257,7 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
   }
 
   const start = (threadOptions: StoreOptions): Thread => {
-    // Statements and answers go over a channel of their own, which the thread can also read
-    // while it waits awake.
+    // Statements and answers go over a channel of their own.
     const { port1: port, port2 } = new MessageChannel()
     const worker = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, {
       eval: true,
@@ -305,26 +297,14 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
     if (m.error) w.reject(Object.assign(new Error(String(m.error.message)), m.error))
     else w.resolve(m.result)
   }
-  /**
-   * A transaction's statement waits awake for its answer a little while, as the thread waits
-   * for its next statement: the transaction holds the database until it ends.
-   */
-  const awaitAwake = (t: Thread, id: number) => {
-    const until = performance.now() + AWAKE_MS
-    while (t.waiting.has(id) && performance.now() < until) {
-      const message = receiveMessageOnPort(t.port)
-      if (message) deliver(t, message.message)
-    }
-  }
   /** One call to the thread `t`: the current one, or the one a transaction began on. */
-  const ask = <T>(m: Record<string, unknown>, t: Thread, awake = false): Promise<T> =>
+  const ask = <T>(m: Record<string, unknown>, t: Thread): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const send = () => {
         if (t.gone) return reject(t.gone)
         const id = ++next
         t.waiting.set(id, { resolve, reject })
         t.port.postMessage({ ...m, id })
-        if (awake) awaitAwake(t, id)
       }
       // A thread started again takes calls once its database is open.
       if (t.open || t.gone) send()
@@ -333,7 +313,7 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
   // A transaction's statements go to the thread it began on: on another, its number would
   // name another transaction.
   const queries = (tx?: { id: number; on: Thread }): Queries => {
-    const call = (m: Record<string, unknown>) => (tx ? ask<any>({ ...m, tx: tx.id }, tx.on, true) : ask<any>(m, thread))
+    const call = (m: Record<string, unknown>) => (tx ? ask<any>({ ...m, tx: tx.id }, tx.on) : ask<any>(m, thread))
     return {
       query: (text, params) => call({ op: 'query', text, params }),
       value: (text, params) => call({ op: 'value', text, params }),
@@ -352,7 +332,6 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
   const driver: Driver = {
     ...queries(),
     async transaction(fn) {
-      // A begin may wait for another transaction to end: it waits asleep.
       const on = thread
       const tx = { id: await ask<number>({ op: 'begin' }, on), on }
       let result
@@ -362,7 +341,7 @@ async function workerDriver(options: StoreOptions): Promise<Driver> {
         await ask({ op: 'end', tx: tx.id, commit: false }, on).catch(() => undefined)
         throw error
       }
-      await ask({ op: 'end', tx: tx.id, commit: true }, on, true)
+      await ask({ op: 'end', tx: tx.id, commit: true }, on)
       return result
     },
     close: async () => {

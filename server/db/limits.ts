@@ -28,15 +28,14 @@ export const CODES_AN_HOUR: Rate = { kind: 'sms-address', limit: 20, windowMs: 3
  * whether it was. One statement: the row's lock makes tries that arrive together count in turn.
  */
 export async function countTry(sql: Sql, rate: Rate, subject: string | number, nowMs: number): Promise<boolean> {
+  const row = await sql.one<{ counted: boolean }>('select count_try($1, $2, $3, $4, $5) as counted', rateParams(rate, subject, nowMs))
+  return row!.counted
+}
+
+/** What `count_try` takes for one more try of `subject` now. */
+export function rateParams(rate: Rate, subject: string | number, nowMs: number): [string, string, number, number, number] {
   const start = Math.floor(nowMs / rate.windowMs) * rate.windowMs
-  const rows = await sql.query(
-    `insert into rate_counts (kind, subject, window_start, window_end, count) values ($1, $2, $3, $4, 1)
-     on conflict (kind, subject, window_start) do update set count = rate_counts.count + 1
-     where rate_counts.count < $5
-     returning 1`,
-    [rate.kind, String(subject), start, start + rate.windowMs, rate.limit],
-  )
-  return rows.length > 0
+  return [rate.kind, String(subject), start, start + rate.windowMs, rate.limit]
 }
 
 /** Sign-in failures older than this count against nothing. */

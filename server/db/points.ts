@@ -62,18 +62,11 @@ export const taskDay = (now: Date) => timeText(now).slice(0, 10)
  * caller's transaction.
  */
 export async function completeTasks(sql: Sql, memberId: number, aliases: readonly string[], now: Date): Promise<void> {
-  const given = await sql.query<{ name: string; points: number }>(
-    `with t as (select alias, name, points, status from points_tasks where alias = any($2::text[])),
-          added as (
-            insert into task_awards (member_id, alias, period, create_time)
-            select $1, alias, case when status = 1 then '' else $3 end, $4::timestamp from t
-            on conflict do nothing
-            returning alias)
-     select t.name, t.points from added join t using (alias) order by t.alias`,
-    [memberId, aliases, taskDay(now), timeText(now)],
-  )
-  for (const t of given) await changePoints(sql, memberId, 1, t.points, t.name, timeText(now))
+  await sql.query('select complete_tasks($1, $2::text[], $3, $4::timestamp)', taskParams(memberId, aliases, now))
 }
+
+/** What `complete_tasks` takes, for a statement that calls it itself. */
+export const taskParams = (memberId: number, aliases: readonly string[], now: Date) => [memberId, aliases, taskDay(now), timeText(now)]
 
 /** After the seed: novice tasks its data meets read done, their points already in its totals. */
 export async function recordSeededTasks(sql: Sql): Promise<void> {

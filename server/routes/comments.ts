@@ -3,12 +3,13 @@
 // the comment answered (or the item's author): names and pictures a form carries are not
 // taken from it.
 import type { RouteModule } from '../app'
-import { commentTree, insertComment } from '../db/comments'
+import { timeText } from '../db'
+import { commentTree } from '../db/comments'
 import { contentRows, NO, openTo, postCard, YES } from '../db/content'
 import { fail, int, ok } from '../http'
-import { COMMENTS_A_MINUTE, countTry } from '../db/limits'
-import { completeTasks, TASKS_OF } from '../db/points'
-import { leaveMessage } from '../notices'
+import { COMMENTS_A_MINUTE, rateParams } from '../db/limits'
+import { taskDay, TASKS_OF } from '../db/points'
+import { noticeOf } from '../notices'
 
 export const COMMENT_LIMIT = 1000
 
@@ -57,7 +58,7 @@ const comments: RouteModule = (api) => {
     return ok(await commentTree(db, id, viewer?.id))
   })
 
-  const TOO_MANY_COMMENTS = '评论过于频繁，请稍后再试'
+  const REFUSALS = { 1: '内容不存在', 2: '评论不存在', 3: '评论过于频繁，请稍后再试' } as const
   api.post('/addComment', async (ctx) => {
     const me = await ctx.member()
     const id = int(ctx.params.dynamicId)
@@ -68,36 +69,29 @@ const comments: RouteModule = (api) => {
     if (content === '' && image === '') return fail('请先评论')
     if (content.length > COMMENT_LIMIT) return fail(`评论不能超过${COMMENT_LIMIT}字`)
     if (!ownPicture(image)) return fail('图片地址有误')
-    const pushed = await db.transaction(async (tx) => {
-      // The item is locked first, so its count moves with its comments.
-      const item = await tx.one<{ id: number; member_id: number; content: string | null }>(
-        `select d.id, d.member_id, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
-        [id, me.id],
-      )
-      if (!item) return fail('内容不存在')
-      let toMemberId = item.member_id
-      if (parentId !== 0) {
-        const parent = await tx.one<{ member_id: number }>('select member_id from comments where id = $1 and dynamic_id = $2', [parentId, id])
-        if (!parent) return fail('评论不存在')
-        toMemberId = parent.member_id
-      }
-      if (!(await countTry(tx, COMMENTS_A_MINUTE, me.id, api.db.now().getTime()))) return fail(TOO_MANY_COMMENTS)
-      await insertComment(tx, { dynamicId: id, parentId, memberId: me.id, toMemberId, content, image }, api.db.now())
-      await completeTasks(tx, me.id, parentId !== 0 ? TASKS_OF.reply : TASKS_OF.comment, api.db.now())
-      if (toMemberId === me.id) return () => undefined
-      return leaveMessage(tx, api, {
-        memberId: toMemberId,
-        type: 3,
-        status: parentId !== 0 ? 1 : 2,
-        initiatorId: me.id,
-        nickname: me.nickname,
-        headImg: me.headImg,
-        content: content || '[图片]',
-        dynamicInfo: { id, content: item.content ?? '' },
-      })
-    })
-    if (typeof pushed !== 'function') return pushed
-    pushed()
+    // One statement: the item locked, the comment answered, the rate, the comment and its
+    // count, the task's points and the notice of whom it answers.
+    const now = api.db.now()
+    const notice = content || '[图片]'
+    const done = await db.one<{ refused: 1 | 2 | 3 | null; notice_id: number | null; notice_to: number | null }>(
+      'select * from add_comment($1, $2, $3, $4, $5, $6::timestamp, $7::text[], $8, $9, $10, $11, $12, $13, $14, $15)',
+      [
+        me.id,
+        id,
+        parentId,
+        content,
+        image,
+        timeText(now),
+        parentId !== 0 ? TASKS_OF.reply : TASKS_OF.comment,
+        taskDay(now),
+        ...rateParams(COMMENTS_A_MINUTE, me.id, now.getTime()).filter((_, i) => i !== 1),
+        me.nickname ?? '',
+        me.headImg ?? '',
+        notice,
+      ],
+    )
+    if (done!.refused) return fail(REFUSALS[done!.refused])
+    noticeOf(api, { memberId: done!.notice_to!, type: 3, content: notice }, done!.notice_id)()
     return ok(null, '评论成功')
   })
 }

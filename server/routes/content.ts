@@ -2,12 +2,12 @@
 // like or a follow leaves a message for the member concerned and, once it is stored,
 // pushes a notice on the socket link, as the real backend does.
 import type { RouteModule } from '../app'
-import { leaveMessage } from '../notices'
-import { timeText, type Sql } from '../db'
+import { noticeOf } from '../notices'
+import { timeText } from '../db'
 import { blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, recommendedGroups, NO, openTo, postCard, videoCard, YES } from '../db/content'
-import { memberById, tokenShape, touchSession, type Member } from '../db/members'
+import { memberById, tokenShape, touchSession } from '../db/members'
 import { peerOf } from '../db/peerTokens'
-import { completeTasks, TASKS_OF } from '../db/points'
+import { taskParams, TASKS_OF } from '../db/points'
 import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
 
 export { YES, NO }
@@ -27,8 +27,6 @@ export const BROWSE_LABELS = new Set([
   '我的帖子动态',
   '我的帖子模块视频',
 ])
-
-const likedBy = (me: Member) => ({ initiatorId: me.id, nickname: me.nickname, headImg: me.headImg })
 
 const content: RouteModule = (api) => {
   const { db } = api
@@ -79,65 +77,16 @@ const content: RouteModule = (api) => {
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
     if ((status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) return fail('参数错误')
-    // A comment (type 4) keeps its count on its own row; everything else is a row of `dynamics`.
-    if (type === 4) {
-      const found = await db.transaction(async (tx) => {
-        const target = await tx.one(
-          `select c.id from comments c join dynamics d on d.id = c.dynamic_id where c.id = $1 and ${openTo('$2')} for update of c`,
-          [id, me.id],
-        )
-        if (!target) return false
-        const key = [me.id, 4, id]
-        if (status === YES) {
-          const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
-          if (added.length) {
-            await tx.query('update comments set like_num = like_num + 1 where id = $1', [id])
-            await completeTasks(tx, me.id, TASKS_OF.like, db.now())
-          }
-        } else {
-          const removed = await tx.query('delete from likes where member_id = $1 and type = $2 and target_id = $3 returning 1', key)
-          if (removed.length) await tx.query('update comments set like_num = greatest(like_num - 1, 0) where id = $1', [id])
-        }
-        return true
-      })
-      if (!found) return fail('评论不存在')
-      return ok(null, status === YES ? '点赞成功' : '已取消点赞')
-    }
-    const pushed = await db.transaction(async (tx) => {
-      // The content row is locked first, so its count and its likes move together.
-      const target = await tx.one<{ member_id: number; type: number; content: string | null }>(
-        `select d.member_id, d.type, d.content from dynamics d where d.id = $1 and ${openTo('$2')} for update`,
-        [id, me.id],
-      )
-      if (!target) return null
-      // A post and a video keep the like of their own row: a like is kept per content id and type.
-      const key = [me.id, target.type, id]
-      if (status === YES) {
-        const added = await tx.query('insert into likes (member_id, type, target_id) values ($1, $2, $3) on conflict do nothing returning 1', key)
-        if (!added.length) return () => undefined
-        await tx.query('update dynamics set like_num = like_num + 1 where id = $1', [id])
-        await completeTasks(tx, me.id, TASKS_OF.like, db.now())
-        if (target.member_id === me.id) return () => undefined
-        // One notice per member and item: liking again after taking it back tells nobody twice.
-        const told = await tx.one(
-          `select 1 from user_messages where member_id = $1 and type = 4 and initiator_id = $2 and (dynamic_info->>'id')::int = $3 limit 1`,
-          [target.member_id, me.id, id],
-        )
-        if (told) return () => undefined
-        return leaveMessage(tx, api, {
-          memberId: target.member_id,
-          type: 4,
-          ...likedBy(me),
-          content: '赞了你的内容',
-          dynamicInfo: { id, content: target.content ?? '' },
-        })
-      }
-      const removed = await tx.query('delete from likes where member_id = $1 and type = $2 and target_id = $3 returning 1', key)
-      if (removed.length) await tx.query('update dynamics set like_num = greatest(like_num - 1, 0) where id = $1', [id])
-      return () => undefined
-    })
-    if (!pushed) return fail('内容不存在')
-    pushed()
+    // One statement: the target locked, the like and its count, the task's points and the
+    // author's notice. A comment (type 4) keeps its count on its own row; everything else is
+    // a row of `dynamics`.
+    const content = '赞了你的内容'
+    const done = await db.one<{ found_target: boolean; notice_id: number | null; notice_to: number | null }>(
+      'select * from give_like($1, $2, $3, $4, $5::text[], $6, $7::timestamp, $8, $9, $10)',
+      [me.id, type, id, status === YES, ...taskParams(me.id, TASKS_OF.like, db.now()).slice(1), me.nickname ?? '', me.headImg ?? '', content],
+    )
+    if (!done!.found_target) return fail(type === 4 ? '评论不存在' : '内容不存在')
+    noticeOf(api, { memberId: done!.notice_to!, type: 4, content }, done!.notice_id)()
     return ok(null, status === YES ? '点赞成功' : '已取消点赞')
   })
 
@@ -156,25 +105,20 @@ const content: RouteModule = (api) => {
     if (other.id === me.id) return fail('不能关注自己')
     const blocked = type === YES ? await blockedRefusal(db, me.id, other.id, '关注') : undefined
     if (blocked) return fail(blocked)
-    const pushed = await db.transaction(async (tx) => {
-      if (type === NO) {
-        await tx.query('delete from follows where member_id = $1 and to_member_id = $2', [me.id, other.id])
-        return () => undefined
-      }
-      const added = await tx.query(
-        'insert into follows (member_id, to_member_id, create_time) values ($1, $2, $3) on conflict do nothing returning 1',
-        [me.id, other.id, timeText(api.db.now())],
-      )
-      if (!added.length) return () => undefined
-      // One notice per member pair and day: following again after an unfollow tells nobody twice.
-      const told = await tx.one(
-        `select 1 from user_messages where member_id = $1 and type = 1 and initiator_id = $2 and create_time >= $3::timestamp limit 1`,
-        [other.id, me.id, `${timeText(api.db.now()).slice(0, 10)} 00:00:00`],
-      )
-      if (told) return () => undefined
-      return leaveMessage(tx, api, { memberId: other.id, type: 1, ...likedBy(me), content: '关注了你', dynamicInfo: null })
-    })
-    pushed()
+    // One statement: the follow and, once a day, the notice of it.
+    const now = timeText(api.db.now())
+    const content = '关注了你'
+    const done = await db.one<{ notice_id: number | null }>('select * from follow_member($1, $2, $3, $4::timestamp, $5::timestamp, $6, $7, $8)', [
+      me.id,
+      other.id,
+      type === YES,
+      now,
+      `${now.slice(0, 10)} 00:00:00`,
+      me.nickname ?? '',
+      me.headImg ?? '',
+      content,
+    ])
+    noticeOf(api, { memberId: other.id, type: 1, content }, done!.notice_id)()
     return ok(null, type === YES ? '关注成功' : '已取消关注')
   })
 
