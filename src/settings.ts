@@ -83,7 +83,7 @@ export function readSettings(env: SettingsEnv, place: Place): Settings {
     im: {
       sdkAppId: Number(text(env, 'VITE_IM_SDKAPPID')) || 0,
       secretKey: text(env, 'VITE_IM_SECRET_KEY'),
-      consoleUrl: text(env, 'VITE_IM_CONSOLE_URL'),
+      consoleUrl: absolute(text(env, 'VITE_IM_CONSOLE_URL'), place),
       url: websocket(text(env, 'VITE_IM_URL'), place),
     },
     oss: {
