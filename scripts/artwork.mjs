@@ -1,6 +1,7 @@
 // Renders the app's own artwork: every art/**/*.svg becomes the PNG at the same path
 // under public/ (art/static/tabbar/index.svg → public/static/tabbar/index.png), drawn at
-// the SVG's own size times SCALE (default 2) in the machine's Chromium.
+// the SVG's own size times SCALE (default 2) in the machine's Chromium; ART_OUT names
+// another folder to render into instead of public/.
 // An SVG named `x.jpg.svg` becomes the JPEG `x.jpg` on white, for addresses the app names as .jpg.
 // Text beyond ASCII is drawn in the font its <text> names first; when the machine has no
 // such font with those characters (fontconfig decides, as it does for Chromium) nothing is
@@ -14,6 +15,7 @@ import { findChromium, root } from './lib.mjs'
 
 const scale = Number(process.env.SCALE ?? 2)
 const filter = process.argv[2] ?? ''
+const outDir = process.env.ART_OUT || join(root, 'public')
 const artDir = join(root, 'art')
 const files = []
 const walk = (d) => {
@@ -55,11 +57,11 @@ for (const file of files) {
   await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
   const jpeg = file.endsWith('.jpg.svg')
   await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`)
-  const out = join(root, 'public', relative(artDir, file)).replace(/\.svg$/, jpeg ? '' : '.png')
+  const out = join(outDir, relative(artDir, file)).replace(/\.svg$/, jpeg ? '' : '.png')
   mkdirSync(dirname(out), { recursive: true })
   const clip = { x: 0, y: 0, width: w, height: h }
   if (jpeg) await page.screenshot({ path: out, type: 'jpeg', quality: 88, clip })
   else await page.screenshot({ path: out, omitBackground: true, clip })
-  console.log(relative(root, out))
+  console.log(relative(process.cwd(), out))
 }
 await browser.close()

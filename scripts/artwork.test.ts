@@ -1,6 +1,6 @@
 // The artwork script draws nothing when the fonts its pictures' text needs are missing.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,13 +24,18 @@ describe('scripts/artwork.mjs', () => {
     ['fonts without Chinese characters', ['/usr/share/fonts/truetype']],
   ])('refuses to render with %s, naming the picture and its font', (_, dirs) => {
     const before = statSync(PNG).mtimeMs
+    // Rendered, if at all, into a folder of the test's own: a broken font check must not
+    // overwrite the committed picture with boxes.
+    const out = join(dir, `out-${dirs.length}`)
+    mkdirSync(out)
     const r = spawnSync(process.execPath, ['scripts/artwork.mjs', 'circleDissolve'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, FONTCONFIG_FILE: fontconfig(String(dirs.length), dirs) },
+      env: { ...process.env, ART_OUT: out, FONTCONFIG_FILE: fontconfig(String(dirs.length), dirs) },
     })
-    expect(r.status).toBe(1)
     expect(r.stderr).toContain('art/static/imgs/circleDissolve.svg: no font "Noto Sans CJK SC" with "解散"')
+    expect(r.status).toBe(1)
+    expect(readdirSync(out)).toEqual([])
     expect(statSync(PNG).mtimeMs).toBe(before)
   })
 
