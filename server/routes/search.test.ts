@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentRows, groupCards, openTo, postCard, videoCard } from '../db/content'
+import { contentRows, groupCards, postCard, videoCard } from '../db/content'
 import { useTestBackend } from '../testing'
 import { LISTS, pattern } from './search'
 
@@ -97,10 +97,12 @@ describe('/memberSearch from the indexes', () => {
   // holding pattern characters.
   const POSTS = ['Gulangyu 100% 好看', 'a_b\\c 看榕', 'Xy鼓浪屿', '删去的 榕树 Xy', 'gugu 旧']
   const has = (column: string) => `strpos(lower(coalesce(${column}, '')), lower($2)) > 0`
+  // A post its circle shielded is for its author and the circle's owner and administrators.
+  const seen = `(x.status = 2 or x.member_id = $1 or x.circle_id in (select circle_id from circle_members where member_id = $1 and type in (2, 3)))`
   // Each kind as a plain scan of every row: the ids the search has to answer.
   const scans = {
-    2: `select id from dynamics x where type in (1, 2) and ${has('content')} and ${openTo('$1', 'x')} order by create_time desc, id desc limit 50`,
-    3: `select id from dynamics x where type = 3 and ${has('content')} and ${openTo('$1', 'x')} order by create_time desc, id desc limit 50`,
+    2: `select id from dynamics x where type in (1, 2) and ${has('content')} and ${seen} order by create_time desc, id desc limit 50`,
+    3: `select id from dynamics x where type = 3 and ${has('content')} and ${seen} order by create_time desc, id desc limit 50`,
     4: `select id from members where $1 > 0 and ${has('nickname')} order by created_at desc, id desc limit 50`,
     5: `select id from intersets where $1 > 0 and (${has('name')} or ${has('content')}) order by id desc limit 50`,
     circle: `select id from circles where $1 > 0 and ${has('name')} order by create_time desc, id desc limit 50`,
@@ -141,6 +143,9 @@ describe('/memberSearch from the indexes', () => {
   ])('answers %s (%s) with the rows of a plain scan', async (_case, text) => {
     const ids = await server.db.transaction(async (tx) => {
       for (const content of POSTS) await tx.query(`insert into dynamics (type, member_id, city, content) values (1, 10002, '厦门市', $1)`, [content])
+      // Shielded in a circle where the searcher is a plain member, and in one they administer.
+      await tx.query(`insert into dynamics (type, member_id, city, content, circle_id, status)
+        values (1, 10002, '厦门市', '屏蔽的 榕树 Xy', 3, 1), (1, 10002, '厦门市', '管理的 榕树 Xy', 2, 1)`)
       // More holders of one character than a page, some at the same time.
       await tx.query(`insert into dynamics (type, member_id, city, content, create_time)
         select 1, 10003, '福州市', '榕' || g, localtimestamp(0) - make_interval(days => g % 7) from generate_series(1, 60) g`)
@@ -166,6 +171,30 @@ describe('/memberSearch from the indexes', () => {
       for (const kind of Object.keys(scans) as (keyof typeof scans)[]) expect([kind, answered[kind].map((r) => r.id)]).toEqual([kind, ids[kind]])
       // Every case but the ones without a match finds something.
       expect(Object.values(ids).some((l) => l.length > 0)).toBe(!/nothing/.test(_case))
+    } finally {
+      await server.reset()
+    }
+  })
+
+  // Beside each text, one a pattern with `_` or `%` left unescaped would also match; it holds
+  // every piece of the text, so the walk over the pieces reads it too.
+  it.each([
+    ['the pieces it walks', 0],
+    ['the trigram indexes, its pieces too common to walk', 220],
+  ])('finds a longer text with pattern characters as it is, answered from %s', async (_case, common) => {
+    const ids = await server.db.transaction(async (tx) => {
+      const add = async (content: string) =>
+        (await tx.one<{ id: number }>(`insert into dynamics (type, member_id, city, content) values (1, 10002, '厦门市', $1) returning id`, [content]))!.id
+      const texts = { a_b: await add('a_b 看榕'), 'GULANGYU 100%': await add('Gulangyu 100% 好看') }
+      await add('a_ _b aXb')
+      await add('Gulangyu 1000 0%')
+      // The newest rows of every piece of both texts, holding neither.
+      await tx.query(`insert into dynamics (type, member_id, city, content)
+        select 1, 10003, '福州市', 'Gulangyu 10 00% a_ _b ' || g from generate_series(1, $1::int) g`, [common])
+      return texts
+    })
+    try {
+      for (const [text, id] of Object.entries(ids)) expect([text, (await search(2, text)).data.map((p: any) => p.id)]).toEqual([text, [id]])
     } finally {
       await server.reset()
     }
