@@ -31,7 +31,11 @@ describe('counts kept on their rows', () => {
     expect(fans).toBeGreaterThanOrEqual(12)
     // The feed's members to follow show the kept count, most fans first.
     const hot = (await post('/getInvitation', { token: crowd[1].token, page: 1 })).data.hot as Array<{ id: number; fansNum: number }>
-    expect(hot.find((m) => m.id === 10003)?.fansNum ?? fans).toBe(fans)
+    expect(hot[0]).toMatchObject({ id: 10003, fansNum: fans })
+    const kept = new Map(
+      (await t.db.query<{ id: number; n: number }>('select id, fans_num as n from members where id = any($1::int[])', [hot.map((m) => m.id)])).map((r) => [r.id, r.n]),
+    )
+    expect(hot.map((m) => [m.id, m.fansNum])).toEqual(hot.map((m) => [m.id, kept.get(m.id)]))
     expect(hot.map((m) => m.fansNum)).toEqual([...hot.map((m) => m.fansNum)].sort((a, b) => b - a))
   })
 
