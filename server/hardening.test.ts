@@ -107,35 +107,47 @@ describe('a shutdown', () => {
   it('waits for a handler whose client has gone before it closes the store', async () => {
     const backend = await createBackend({ ...loadConfig({}), port: 0, socketPort: 0, host: '127.0.0.1', distDir: dist }, { db: server.db, quiet: true })
     const { port } = await backend.listen()
+    let entered!: () => void
+    const started = new Promise<void>((r) => (entered = r))
     let release!: () => void
     let finished = false
     backend.api.post('/slowWork', async () => {
+      entered()
       await new Promise<void>((r) => (release = r))
       finished = true
       return { code: 200, msg: '', data: null }
     })
+    // What the backend closes after its requests, and whether the handler was done by then.
+    const closedWhenDone: boolean[] = []
+    backend.api.onClose(() => void closedWhenDone.push(finished))
+    let seenGone!: () => void
+    const clientGone = new Promise<void>((r) => (seenGone = r))
+    backend.server.on('request', (_req, res) => res.once('close', () => seenGone()))
     const gone = new AbortController()
     const asked = fetch(`http://127.0.0.1:${port}/app/slowWork`, { method: 'POST', signal: gone.signal }).catch(() => null)
-    await new Promise((r) => setTimeout(r, 50))
+    await started
     gone.abort()
     await asked
-    await new Promise((r) => setTimeout(r, 50))
-    let closed = false
-    const closing = backend.close(10_000).then(() => (closed = true))
-    await new Promise((r) => setTimeout(r, 100))
-    expect(closed).toBe(false)
+    await clientGone
+    const stopped = new Promise((r) => backend.server.once('close', r))
+    const closing = backend.close(10_000)
+    // No longer listening and no connection left: all the close has still to do waits for the handler.
+    await stopped
+    expect(closedWhenDone).toEqual([])
     release()
     await closing
-    expect(finished).toBe(true)
+    expect(closedWhenDone).toEqual([true])
   })
 
   it('lets a request in flight finish before closing', async () => {
     let release!: () => void
-    server.backend.api.post('/slow', () => new Promise((r) => (release = () => r({ code: 200, msg: '', data: 'done' }))))
+    let entered!: () => void
+    const started = new Promise<void>((r) => (entered = r))
+    server.backend.api.post('/slow', () => new Promise((r) => (entered(), (release = () => r({ code: 200, msg: '', data: 'done' })))))
     const slow = server.post('/slow')
-    await new Promise((r) => setTimeout(r, 50))
+    await started
     const closing = server.backend.close(10_000)
-    setTimeout(() => release(), 200)
+    release()
     expect(await slow).toMatchObject({ code: 200, data: 'done' })
     await closing
     await expect(fetch(`${server.origin}/app/notRead`, { method: 'POST' })).rejects.toThrow()
