@@ -2,6 +2,7 @@
 // a seeded template (made once per run), the backend on a free port before the file's
 // tests and stopped after them, with form-encoded POSTs to its base path. With
 // DATABASE_URL set, each file gets a database of its own on that server. Tests only.
+import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll } from 'vitest'
 import { createBackend, type Backend } from './app'
 import { loadConfig, type BackendConfig } from './config'
@@ -26,6 +27,8 @@ export interface TestBackend {
   member(id: number): Promise<CountedMember | undefined>
   /** How many rows a table has. */
   count(table: string): Promise<number>
+  /** An upload of `kind` recorded as the upload path records one (no file), by its address. */
+  storedUpload(kind?: string, name?: string): Promise<string>
 }
 
 /** A store of the file's own, opened before its tests and dropped after them. */
@@ -82,6 +85,10 @@ export function useTestBackend(
   t.member = (id) => memberById(t.db, id)
   // Table names come from the tests themselves.
   t.count = async (table) => (await t.db.one<{ n: number }>(`select count(*)::int as n from ${table}`))!.n
+  t.storedUpload = async (kind = 'png', name = `${randomUUID().replace(/-/g, '')}.${kind}`) => {
+    await t.db.query('insert into uploads (name, kind, size) values ($1, $2, 40)', [name, kind])
+    return `/uploads/${name}`
+  }
   t.reset = async () => {
     await t.db.reset()
     await readTokens()

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestBackend } from '../testing'
 
 const t = useTestBackend()
-beforeEach(() => t.reset())
+const LOGO = '/uploads/0123456789abcdef0123456789abcdef.png'
+beforeEach(async () => {
+  await t.reset()
+  await t.storedUpload('png', LOGO.slice('/uploads/'.length))
+})
 
 const as = (member: number, path: string, data: Record<string, string | number> = {}) => t.post(path, { token: t.token(member), ...data })
 const names = (rows: Array<{ name: string }>) => rows.map((r) => r.name)
@@ -41,7 +45,7 @@ describe('circle lists', () => {
 })
 
 describe('creating a circle', () => {
-  const form = { name: '福清同乡会', logo: '/uploads/logo.png', content: '福清人的圈子', isStatus: 1, isHidder: 2, isInform: 2, isHidderMember: 2, type: 1 }
+  const form = { name: '福清同乡会', logo: LOGO, content: '福清人的圈子', isStatus: 1, isHidder: 2, isInform: 2, isHidderMember: 2, type: 1 }
 
   it('makes the creator its owner, with its group, at once', async () => {
     const r = await as(10002, '/createCircle', form)

@@ -10,7 +10,7 @@ import { dynamicItems } from '../db/content'
 import type { Member } from '../db/members'
 import { fail, int, ok, paging, Reply, type Ctx } from '../http'
 import { leaveMessage } from '../notices'
-import { isOwnPicture } from '../pictures'
+import { claimPicture, isUploadAddress } from '../pictures'
 
 export const INTRO_MAX = 200
 export const NAME_MAX = 30
@@ -157,7 +157,7 @@ const circles: RouteModule = (api) => {
     const name = p.name ?? ''
     const logo = (p.logo ?? '').trim()
     const content = p.content ?? ''
-    if (!logo || logo.length > LOGO_MAX || !isOwnPicture(logo)) return fail('请上传圈子图片!')
+    if (!logo || logo.length > LOGO_MAX || !isUploadAddress(logo)) return fail('请上传圈子图片!')
     if (!name.trim()) return fail('请输入圈子名称!')
     if ([...name].length > NAME_MAX) return fail(`圈子名称最多${NAME_MAX}个字`)
     if (!content) return fail('请输入圈子介绍!')
@@ -167,6 +167,7 @@ const circles: RouteModule = (api) => {
     const [isStatus, isHidder, isInform, isHidderMember] = settings
     try {
       const id = await db.transaction(async (tx) => {
+        if (!(await claimPicture(tx, me.id, logo))) throw new Reply(fail('请上传圈子图片!'))
         const circleId = await insertCircle(tx, { name, logo, content, memberId: me.id, type, isStatus, isHidder, isInform, isHidderMember }, api.db.now())
         await addCircleMember(tx, circleId, me.id, Role.owner)
         return circleId

@@ -5,7 +5,11 @@ import { tagIdsOf } from './groups'
 
 const server = useTestBackend()
 const { post, token } = server
-beforeEach(() => server.reset())
+const LOGO = '/uploads/0123456789abcdef0123456789abcdef.png'
+beforeEach(async () => {
+  await server.reset()
+  await server.storedUpload('png', LOGO.slice('/uploads/'.length))
+})
 
 describe('the following feed', () => {
   it('pages the posts of followed members, newest first, with members to follow', async () => {
@@ -145,7 +149,7 @@ describe('card and group lists', () => {
 describe('creating a group', () => {
   const form = (over: Record<string, string | number> = {}) => ({
     name: '晨跑打卡',
-    logo: '/uploads/logo.png',
+    logo: LOGO,
     token: token(10001),
     tags: '1,3',
     address: '福州市',

@@ -6,8 +6,8 @@ import type { Sql } from '../db'
 import { cardsText, contentRows, groupCards, insertGroup, joinGroup, NO, postCard, YES } from '../db/content'
 import { tagGroup } from '../db/groups'
 import type { Member } from '../db/members'
-import { fail, int, ok, paging } from '../http'
-import { isOwnPicture } from '../pictures'
+import { fail, int, ok, paging, Reply } from '../http'
+import { claimPicture, isUploadAddress } from '../pictures'
 
 /** Content of the members the viewer (`$1`) follows. */
 const FOLLOWED = 'exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = d.member_id)'
@@ -146,7 +146,7 @@ const groups: RouteModule = (api) => {
     const city = (ctx.params.address ?? '').trim()
     const tagIds = tagIdsOf(ctx.params.tags)
     if (!logo) return fail('头像不能为空')
-    if (logo.length > 500 || !isOwnPicture(logo)) return fail('头像地址有误')
+    if (logo.length > 500 || !isUploadAddress(logo)) return fail('头像地址有误')
     if (!name) return fail('组名不能为空')
     if ([...name].length > GROUP_NAME_MAX) return fail(`组名最多${GROUP_NAME_MAX}个字`)
     if (tagIds === null) return fail('标签有误')
@@ -160,6 +160,7 @@ const groups: RouteModule = (api) => {
       // One creation of a name in a city at a time; the unique index holds the rule.
       await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`interset:${city}:${name}`])
       if (await tx.one('select 1 from intersets where city = $1 and name = $2', [city, name])) return fail('兴趣组名已存在')
+      if (!(await claimPicture(tx, me.id, logo))) throw new Reply(fail('头像地址有误'))
       const id = await insertGroup(tx, { name, logo, city, interseterAdmin: me.id, content: ctx.params.content ?? '' }, db.now())
       await joinGroup(tx, id, me.id)
       await tagGroup(tx, id, tags)

@@ -4,11 +4,15 @@ import { isPastDay } from './mine'
 
 const server = useTestBackend()
 const { post, token } = server
-beforeEach(() => server.reset())
+// The picture saved is a stored upload.
+beforeEach(async () => {
+  await server.reset()
+  await server.storedUpload('png', '0123456789abcdef0123456789abcdef.png')
+})
 
 const profile = {
   nickname: '新名字',
-  headImg: '/uploads/abc.png',
+  headImg: '/uploads/0123456789abcdef0123456789abcdef.png',
   sex: 1,
   birthday: '1990-05-01',
   address: '福建省-厦门市-思明区',

@@ -4,7 +4,7 @@ import type { RouteModule } from '../app'
 import { groupCards } from '../db/content'
 import { updateMember } from '../db/members'
 import { fail, int, ok, paging, Reply } from '../http'
-import { isOwnPicture } from '../pictures'
+import { claimPicture, isUploadAddress } from '../pictures'
 
 const NICKNAME_MAX = 16
 const SIGNATURE_MAX = 60
@@ -72,9 +72,15 @@ const mine: RouteModule = (api) => {
     if (birthday !== '' && !isPastDay(birthday, db.now())) refuse('生日有误')
     const address = p.address ?? ''
     if (address !== '' && !/^[^-]{1,20}-[^-]{1,20}-[^-]{1,20}$/.test(address)) refuse('所在地有误')
+    // A picture the member did not change stays whatever it is (a seed picture, or "null");
+    // a new one must be a picture they uploaded, and becomes theirs.
     const headImg = p.headImg ?? ''
-    if (headImg !== '' && !isOwnPicture(headImg)) refuse('头像有误')
-    await updateMember(db, me.id, { nickname, userName: nickname, signature, sex, birthday, address, headImg })
+    const kept = headImg === '' || headImg === me.headImg
+    if (!kept && !isUploadAddress(headImg)) refuse('头像有误')
+    await db.transaction(async (tx) => {
+      if (!kept && !(await claimPicture(tx, me.id, headImg))) refuse('头像有误')
+      await updateMember(tx, me.id, { nickname, userName: nickname, signature, sex, birthday, address, headImg })
+    })
     return ok(null, '修改成功')
   })
 

@@ -104,8 +104,9 @@ describe('people lists', () => {
 
 describe('profile background', () => {
   it('changes one\'s own background only', async () => {
-    expect(await post('/upback', { id: 10001, backImg: '/uploads/b.png', token: token(10001) })).toMatchObject({ code: 200, msg: '更新成功' })
-    expect((await member(10001))!.backImg).toBe('/uploads/b.png')
+    const picture = await server.storedUpload()
+    expect(await post('/upback', { id: 10001, backImg: picture, token: token(10001) })).toMatchObject({ code: 200, msg: '更新成功' })
+    expect((await member(10001))!.backImg).toBe(picture)
     expect((await post('/upback', { id: 10002, backImg: '/uploads/x.png', token: token(10001) })).code).toBe(500)
     expect((await post('/upback', { id: 10002, backImg: '/uploads/x.png' })).code).toBe(500)
     expect((await member(10002))!.backImg).toBe('')

@@ -3,8 +3,8 @@
 import type { RouteModule } from '../app'
 import { dynamicItems, listText, NO, YES } from '../db/content'
 import { memberById } from '../db/members'
-import { fail, int, ok, paging } from '../http'
-import { isOwnPicture } from '../pictures'
+import { fail, int, ok, paging, Reply } from '../http'
+import { claimPicture, isUploadAddress } from '../pictures'
 
 /** The badge and text fields of a member row of a people list. */
 const PERSON = `m.head_img as "headImg", m.nickname, m.signature,
@@ -100,9 +100,12 @@ const people: RouteModule = (api) => {
     const me = await ctx.member()
     if (int(ctx.params.id) !== me.id) return fail('只能更换自己的背景')
     const backImg = (ctx.params.backImg ?? '').trim()
-    if (!backImg || backImg.length > BACK_IMG_MAX || !isOwnPicture(backImg)) return fail('背景图片有误')
-    await db.query('update members set back_img = $2 where id = $1', [me.id, backImg])
-    return ok(null, '更新成功')
+    if (!backImg || backImg.length > BACK_IMG_MAX || !isUploadAddress(backImg)) return fail('背景图片有误')
+    return db.transaction(async (tx) => {
+      if (!(await claimPicture(tx, me.id, backImg))) throw new Reply(fail('背景图片有误'))
+      await tx.query('update members set back_img = $2 where id = $1', [me.id, backImg])
+      return ok(null, '更新成功')
+    })
   })
 }
 

@@ -15,6 +15,7 @@ import { ByteBudget, claimUploads } from '../db/uploads'
 import { fail, int, NOSNIFF, ok, Reply } from '../http'
 import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
 import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
+import { pathOf, PICTURE_KINDS, uploadName, VOICE_KINDS } from '../pictures'
 import { completeTasks, TASKS_OF } from '../db/points'
 
 /** Video keys the app makes, and the cover beside each. */
@@ -55,25 +56,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** The path of an address the app was handed (relative, or on any origin). */
-function pathOf(address: string): string | null {
-  try {
-    return new URL(address, 'http://local').pathname
-  } catch {
-    return null
-  }
-}
-
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-
-/** The stored name of an upload address (/uploads/<name>), or null. */
-function uploadName(address: string): string | null {
-  const path = pathOf(address)
-  return (path && /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/.exec(path)?.[1]) || null
-}
-
-const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
-const VOICE_KINDS = ['m4a', 'mp4', 'aac', 'webm', 'mp3']
 
 /** The object key of a video address of this store, when the member put that object there. */
 async function storedVideo(sql: Sql, me: Member, address: string): Promise<string | null> {
