@@ -14,7 +14,7 @@ const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A ')
 
 async function upload(file: Buffer): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([file]), 'x')
+  form.append('file', new Blob([new Uint8Array(file)]), 'x')
   return (await (await fetch(`${t.origin}/api/ossUploadFile`, { method: 'POST', body: form })).json()).data
 }
 
