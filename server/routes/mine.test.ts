@@ -59,6 +59,7 @@ describe('profile read and save', () => {
 
   it.each([
     [{ nickname: '   ' }, '昵称为1-16个字'],
+    [{ nickname: 'null' }, '昵称为1-16个字'],
     [{ nickname: '一二三四五六七八九十一二三四五六七' }, '昵称为1-16个字'],
     [{ signature: 'x'.repeat(61) }, '个性签名不能超过60个字'],
     [{ sex: 3 }, '请选择性别'],

@@ -63,7 +63,8 @@ const mine: RouteModule = (api) => {
       return ok({ nickname: me.nickname, headImg: me.headImg, sex: me.sex, birthday: me.birthday, address: me.address, signature: me.signature })
     }
     const nickname = (p.nickname ?? '').trim()
-    if (nickname.length < 1 || nickname.length > NICKNAME_MAX) refuse(`昵称为1-${NICKNAME_MAX}个字`)
+    // The text "null" is what records without a name hold: it is no name.
+    if (nickname.length < 1 || nickname.length > NICKNAME_MAX || nickname === 'null') refuse(`昵称为1-${NICKNAME_MAX}个字`)
     const signature = p.signature ?? ''
     if (signature.length > SIGNATURE_MAX) refuse(`个性签名不能超过${SIGNATURE_MAX}个字`)
     const sex = int(p.sex)

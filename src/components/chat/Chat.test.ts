@@ -85,6 +85,18 @@ describe('group chat', () => {
     expect(bubbles()).toEqual(['二群'])
   })
 
+  it.each([
+    ['null', 'null', '/static/images/user.png', '匿名用户'],
+    ['', '', '/static/images/user.png', ''],
+    ['/b.png', '厦门小鹭', '/b.png', '厦门小鹭'],
+  ])('draws a live message with picture %j and name %j', async (avatar, nick, src, name) => {
+    await openHost()
+    app.platform.im.client().receive([{ from: '10002', to: 'circle-1', conversationType: 'GROUP', nick, avatar, payload: { text: '本群' }, time: Math.floor(Date.now() / 1000) }])
+    await app.flush()
+    const shownMsg = app.topEl().querySelector('.xyh-chat-msg')!
+    expect([shownMsg.querySelector('img')!.getAttribute('src'), shownMsg.querySelector('.xyh-chat-msg__nick')!.textContent]).toEqual([src, name])
+  })
+
   it('shows its group batches only, and nothing once dropped', async () => {
     await openHost()
     const tim = app.platform.im.client()

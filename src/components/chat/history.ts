@@ -19,7 +19,6 @@ export interface ImHistoryMessage {
   headImg?: string
 }
 
-export const DEFAULT_AVATAR = '/static/images/user.png'
 export const CHATRECORD = 'CHATRECORD'
 export const HISTORY_PAGE_SIZE = 20
 

@@ -193,6 +193,15 @@ describe('one-to-one chat', () => {
     expect(app.services.events.count('msg_list')).toBe(0)
   })
 
+  it('draws a live message from a member whose picture and name are "null" with the stand-ins', async () => {
+    await openChat()
+    const now = Math.floor(Date.now() / 1000)
+    app.platform.im.client().receive([{ from: '10002', to: '10001', conversationType: 'C2C', nick: 'null', avatar: 'null', payload: { text: '来了' }, time: now }])
+    await app.flush()
+    const last = [...app.topEl().querySelectorAll('.xyh-chat-msg')].at(-1)!
+    expect([last.querySelector('img')!.getAttribute('src'), last.querySelector('.xyh-chat-msg__nick')!.textContent]).toEqual(['/static/images/user.png', '匿名用户'])
+  })
+
   it('opens the profile of a picture tapped', async () => {
     await openChat()
     await app.tap(app.topEl().querySelectorAll('.xyh-chat-msg__avatar')[1] as HTMLElement)

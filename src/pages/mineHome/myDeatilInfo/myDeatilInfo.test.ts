@@ -88,6 +88,14 @@ describe('profile editing', () => {
     expect(value('.profile-edit__birthday')).toBe(shown)
   })
 
+  it('takes a stored picture and name of "null" for none: the stand-in shows, the name is to be typed, the save sends no picture', async () => {
+    await openProfile(PROFILE, reply(200, { ...fields, nickname: 'null', headImg: 'null' }))
+    expect([picture(), value('.profile-edit__name')]).toEqual(['/static/xyhLogo.png', ''])
+    await app.type('.profile-edit__name input', '阿明')
+    await app.tap('text=确认保存')
+    expect(app.backend.last('/editUserInfo')?.data).toMatchObject({ nickname: '阿明', headImg: '' })
+  })
+
   it('saves a sex of 0 back unchanged when neither is chosen', async () => {
     await openProfile(PROFILE, reply(200, { ...fields, sex: 0 }))
     expect(app.has('.profile-edit__sex--on')).toBe(false)
