@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
+import { bus as makeBus, localWire, pgWire, type Listener } from './bus'
 import type { Reply } from './embeddedWorker'
 import { migrate } from './migrate'
 import { preparedQueries } from './prepared'
@@ -49,6 +50,14 @@ export interface Store extends Sql {
   now(): Date
   /** Empties every table and fills it from the seed again, in one transaction. */
   reset(): Promise<void>
+  /**
+   * Tells every backend on this database, this one included, a text on a channel (a name
+   * of lower-case letters and underscores): NOTIFY on a server, within the process on the
+   * embedded store. A text of any length arrives whole.
+   */
+  publish(channel: string, payload: string): Promise<void>
+  /** Hears every text published on a channel from now on, one at a time in their order; answers a stop. */
+  subscribe(channel: string, listener: Listener): Promise<() => Promise<void>>
   close(): Promise<void>
 }
 
@@ -440,6 +449,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     (fn) => driver.transaction((q) => fn(inTransaction(q))),
   )
   const now = options.now ?? (() => new Date())
+  const live = makeBus(sql, options.url ? pgWire(options.url, sql) : localWire())
   const store: Store = {
     ...sql,
     driver: options.url ? 'pg' : 'pglite',
@@ -448,7 +458,12 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       await truncateAll(tx)
       await seed(tx, options.seedDir, now())
     }),
-    close: () => driver.close(),
+    publish: (channel, payload) => live.publish(channel, payload),
+    subscribe: (channel, listener) => live.subscribe(channel, listener),
+    close: async () => {
+      await live.close()
+      await driver.close()
+    },
   }
   threads.set(store, () => driver.thread?.())
   try {
@@ -470,6 +485,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       collectGarbage()
     }
   } catch (error) {
+    await live.close().catch(() => undefined)
     await driver.close().catch(() => undefined)
     throw error
   }

@@ -47,7 +47,7 @@ export const PRUNE_BATCH = 2000
  * Removes ended sessions, sign-in failures past every window, counters of windows gone by
  * and send counts of days before yesterday. Each table loses at most a few batches a run.
  */
-export async function pruneTables(sql: Sql, nowMs: number, batches = 5): Promise<number> {
+export async function pruneTables(sql: Sql, nowMs: number, batches = 5, ended?: (sessionIds: number[]) => unknown): Promise<number> {
   const day = new Date(nowMs - 2 * 86400_000)
   const p = (n: number) => String(n).padStart(2, '0')
   const dayBefore = `${day.getFullYear()}-${p(day.getMonth() + 1)}-${p(day.getDate())}`
@@ -56,14 +56,32 @@ export async function pruneTables(sql: Sql, nowMs: number, batches = 5): Promise
     ['delete from login_failures where ctid in (select ctid from login_failures where at < $1 limit $2)', [nowMs - FAILURES_KEPT_MS]],
     ['delete from rate_counts where ctid in (select ctid from rate_counts where window_end < $1 limit $2)', [nowMs]],
     ['delete from sms_sends where ctid in (select ctid from sms_sends where day < $1 limit $2)', [dayBefore]],
+    // Every backend has read a long notice within seconds of its row.
+    [`delete from live_notices where ctid in (select ctid from live_notices where created_at < now() - interval '1 hour' limit $1)`, []],
   ]
   let removed = 0
   for (const [text, params] of steps) {
     for (let i = 0; i < batches; i++) {
-      const n = (await sql.query(`${text} returning 1`, [...params, PRUNE_BATCH])).length
-      removed += n
-      if (n < PRUNE_BATCH) break
+      // The sessions' ids, for the live connections that end with them.
+      const rows = await sql.query<{ id: number }>(`${text} returning ${text.startsWith('delete from sessions ') ? 'id' : '1 as id'}`, [...params, PRUNE_BATCH])
+      removed += rows.length
+      if (ended && text.startsWith('delete from sessions ') && rows.length) await ended(rows.map((r) => r.id))
+      if (rows.length < PRUNE_BATCH) break
     }
   }
   return removed
+}
+
+/**
+ * Claims the run of an upkeep due every `everyMs` for the caller, when no backend on the
+ * database has run it within that time: of backends asking together, one is answered yes.
+ */
+export async function claimRun(sql: Sql, name: string, nowMs: number, everyMs: number): Promise<boolean> {
+  const rows = await sql.query(
+    `insert into upkeep_runs (name, ran_at) values ($1, $2)
+     on conflict (name) do update set ran_at = excluded.ran_at where upkeep_runs.ran_at <= $2 - $3::bigint
+     returning 1`,
+    [name, nowMs, everyMs],
+  )
+  return rows.length > 0
 }

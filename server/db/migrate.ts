@@ -29,16 +29,24 @@ export function readMigrations(dir = migrationsDir): Migration[] {
 
 /** Applies what is missing; answers the versions it applied. */
 export async function migrate(sql: Sql, migrations = readMigrations()): Promise<number[]> {
-  await sql.exec(`create table if not exists schema_migrations (
+  // Two processes starting on one server take turns, from the record's own table on (two
+  // `create table if not exists` at once can both find it missing); the second finds each
+  // step done.
+  const inTurn = <T>(fn: (tx: Sql) => Promise<T>) =>
+    sql.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock(7001)')
+      return fn(tx)
+    })
+  await inTurn((tx) =>
+    tx.exec(`create table if not exists schema_migrations (
     version integer primary key,
     name text not null,
     applied_at timestamptz not null default now()
-  )`)
+  )`),
+  )
   const applied: number[] = []
   for (const m of migrations) {
-    const done = await sql.transaction(async (tx) => {
-      // Two processes starting on one server take turns; the second finds it applied.
-      await tx.query('select pg_advisory_xact_lock(7001)')
+    const done = await inTurn(async (tx) => {
       if (await tx.one('select 1 from schema_migrations where version = $1', [m.version])) return false
       await tx.exec(m.sql)
       await tx.query('insert into schema_migrations (version, name) values ($1, $2)', [m.version, m.name])

@@ -101,7 +101,7 @@ const account: RouteModule = (api) => {
       await updateMember(tx, member.id, { password: hash })
       return endSessions(tx, member.id)
     })
-    sessionsEnded(api, ended)
+    await sessionsEnded(api, ended)
     return ok(null, '修改成功')
   })
 
@@ -125,7 +125,7 @@ const account: RouteModule = (api) => {
       await updateMember(tx, member.id, { phone }).catch((e) => taken(e, TAKEN))
       return endSessions(tx, member.id, ctx.params.token)
     })
-    sessionsEnded(api, ended)
+    await sessionsEnded(api, ended)
     return ok(null, '修改成功')
   })
 }

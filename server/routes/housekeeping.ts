@@ -1,15 +1,28 @@
 // Keeps the short-lived tables small: ended sessions, old sign-in failures and counters
-// are pruned when the backend starts and then every hour, a bounded amount each time.
+// are pruned when the backend starts and then every hour, a bounded amount each time, by
+// one of the backends on the database (whichever claims the hour first). Sessions that end
+// here by idleness take their live connections with them.
 import type { RouteModule } from '../app'
-import { pruneTables } from '../db/limits'
+import { claimRun, pruneTables } from '../db/limits'
+import { sessionsEnded } from '../sessionEnds'
 
 export const PRUNE_EVERY_MS = 3600_000
+// A backend whose hourly turn comes a little early still finds the last run an hour old.
+const SLACK_MS = 60_000
 
 const housekeeping: RouteModule = (api) => {
+  /** One run, unless another backend ran it within the hour; answers whether this one did. */
+  const runOnce = async () => {
+    const now = api.db.now().getTime()
+    if (!(await claimRun(api.db, 'prune', now, PRUNE_EVERY_MS - SLACK_MS))) return false
+    await pruneTables(api.db, now, undefined, (ids) => sessionsEnded(api, ids))
+    return true
+  }
+  api.hooks.housekeeping = runOnce
   api.onListen(() => {
     let running: Promise<unknown> = Promise.resolve()
     const prune = () => {
-      running = pruneTables(api.db, api.db.now().getTime()).catch((error) => {
+      running = runOnce().catch((error) => {
         // A failed pruning only leaves rows for the next run.
         console.error('pruning failed:', (error as Error)?.message)
       })

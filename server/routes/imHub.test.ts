@@ -206,4 +206,17 @@ describe('instant-messaging hub', () => {
     })
     expect([a.seen.ready, b.seen.ready]).toEqual([1, 1])
   })
+
+  it('joins its groups again when it resumes on a backend that has not heard of them', async () => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    await b.tim.joinGroup({ groupID: 'circle-2' })
+    const port = Number(new URL(url).port)
+    await backend.close()
+    backend = await createBackend({ ...config, port }, { db: store.db, quiet: true })
+    await backend.listen()
+    await vi.waitFor(async () => {
+      await a.tim.sendMessage(a.tim.createTextMessage({ to: 'circle-2', conversationType: 'GROUP', payload: { text: 'back' } }))
+      expect(b.seen.inbox.map((m) => m.payload)).toContainEqual({ text: 'back' })
+    })
+  })
 })

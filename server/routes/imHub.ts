@@ -3,7 +3,9 @@
 // member alone), then sends text and audio messages one to one or to a group. The hub sets
 // the sender, nickname, picture and time itself. A group is a circle's chat: only the
 // circle's members may join it or send to it, and each message goes to the members logged
-// in at the time. Every message is stored before it is delivered, for the chat histories.
+// in at the time, on whichever backend on the database holds their connections. Every
+// message is stored before it is delivered, for the chat histories.
+import { randomUUID } from 'node:crypto'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { checkUserSig, readUserSig, signUserSig, USER_SIG_MAX_EXPIRE } from '../../src/services/userSig'
 import { jsonHasNul, ok } from '../http'
@@ -15,6 +17,11 @@ import { memberById, sessionMember } from '../db/members'
 import { onSessionsEnded } from '../sessionEnds'
 
 type Frame = { id?: unknown; op?: unknown; [field: string]: unknown }
+type Message = { conversationType: 'C2C' | 'GROUP'; to: string; [field: string]: unknown }
+/** What the backends tell each other: a user who joined a group, or a message to hand over. */
+type Relayed = { join: string; user: string; message?: undefined } | { join?: undefined; message: Message; skip?: string; kept: boolean }
+
+const CHANNEL = 'xyh_im'
 
 const OPEN = 1
 /** The close code of a connection whose session ended. */
@@ -57,10 +64,40 @@ const imHub: RouteModule = (api) => {
   }
   // Under the member's limit of this kind, counted before the act's own look-ups.
   const underLimit = (rate: Rate, userID: string) => countTry(api.db, rate, userID, api.db.now().getTime())
-  const join = (groupID: string, userID: string) => {
+  const joinHere = (groupID: string, userID: string) => {
     if (!groups.has(groupID)) groups.set(groupID, new Set())
-    groups.get(groupID)!.add(userID)
+    const members = groups.get(groupID)!
+    if (members.has(userID)) return false
+    members.add(userID)
+    return true
   }
+  // Joins and messages cross to every backend on the database, in the order sent, and each
+  // backend hands them to the connections it holds; this one hears its own too.
+  const join = async (groupID: string, userID: string) => {
+    if (joinHere(groupID, userID)) await api.db.publish(CHANNEL, JSON.stringify({ join: groupID, user: userID }))
+  }
+  // A name for each connection across the backends, so the sender's own is left out.
+  const backendId = randomUUID()
+  let connections = 0
+  const keys = new WeakMap<WebSocket, string>()
+  const relay = async (event: Relayed) => {
+    if (event.join !== undefined) return void joinHere(event.join, event.user)
+    const { message, skip, kept } = event
+    const receivers = message.conversationType === 'GROUP' ? groups.get(message.to) : new Set([message.to])
+    if (!receivers) return
+    // A kept group's members are asked at each message, so a member who left or was
+    // removed hears nothing more.
+    const still = new Map<string, boolean>()
+    for (const [other, userID] of users) {
+      if (keys.get(other) === skip || !receivers.has(userID)) continue
+      if (kept) {
+        if (!still.has(userID)) still.set(userID, (await memberOf(message.to, userID)) === true)
+        if (!still.get(userID)) continue
+      }
+      push(other, { event: 'message', data: [message] })
+    }
+  }
+  api.onListen(() => api.db.subscribe(CHANNEL, (payload) => relay(JSON.parse(payload) as Relayed)))
 
   async function handle(ws: WebSocket, frame: Frame) {
     const answer = (body: Record<string, unknown>) => push(ws, { id: frame.id, ...body })
@@ -106,7 +143,7 @@ const imHub: RouteModule = (api) => {
         if (!isId(frame.groupID)) return refuse('invalid group')
         if (!(await underLimit(GROUP_JOINS_A_MINUTE, me))) return answer({ ok: false, error: 'too many', msg: TOO_MANY_MESSAGES })
         if (!(await memberOf(frame.groupID, me))) return refuse('not a group member')
-        join(frame.groupID, me)
+        await join(frame.groupID, me)
         return answer({ ok: true })
       case 'send': {
         if (!me) return refuse('not logged in')
@@ -137,20 +174,9 @@ const imHub: RouteModule = (api) => {
           avatar,
           time,
         })
-        const message = { ID: String(stored.id), type: m.type, conversationType: m.conversationType, from: me, to: m.to, nick, avatar, payload, time }
-        if (group) join(m.to, me)
-        const receivers = group ? groups.get(m.to)! : new Set([m.to])
-        // A kept group's members are asked at each message, so a member who left or was
-        // removed hears nothing more.
-        const still = new Map<string, boolean>()
-        for (const [other, userID] of users) {
-          if (other === ws || !receivers.has(userID)) continue
-          if (kept !== undefined) {
-            if (!still.has(userID)) still.set(userID, (await memberOf(m.to as string, userID)) === true)
-            if (!still.get(userID)) continue
-          }
-          push(other, { event: 'message', data: [message] })
-        }
+        const message: Message = { ID: String(stored.id), type: m.type, conversationType: group ? 'GROUP' : 'C2C', from: me, to: m.to, nick, avatar, payload, time }
+        if (group) await join(m.to, me)
+        await api.db.publish(CHANNEL, JSON.stringify({ message, skip: keys.get(ws), kept: kept !== undefined } satisfies Relayed))
         return answer({ ok: true, message })
       }
       default:
@@ -184,6 +210,7 @@ const imHub: RouteModule = (api) => {
     wss.handleUpgrade(req, socket, head, (ws) => {
       // One frame at a time per connection, in the order sent.
       let queue: Promise<unknown> = Promise.resolve()
+      keys.set(ws, `${backendId}/${++connections}`)
       ws.on('error', () => ws.terminate())
       ws.on('close', () => {
         users.delete(ws)

@@ -99,7 +99,7 @@ const signin: RouteModule = (api) => {
   // Log-out: the session of the token sent ends, and with it what it handed out.
   api.post('/logout', async (ctx) => {
     await ctx.member()
-    sessionsEnded(api, await endSession(ctx.db, ctx.params.token))
+    await sessionsEnded(api, await endSession(ctx.db, ctx.params.token))
     return ok(null, '退出成功')
   })
 }

@@ -4,8 +4,8 @@
 // greets with {"type":"send","token":...}; a known token binds it to that member, any
 // other greeting leaves it unbound; when that token's session ends, the connection is
 // unbound again (it stays open: the app greets on it at its next sign-in). Notices for a
-// member go out as JSON to each of that member's connections: other modules call
-// `api.hooks.notify(memberId, notice)`.
+// member go out as JSON to each of that member's connections, on whichever backend on the
+// database holds them: other modules call `api.hooks.notify(memberId, notice)`.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { RouteModule } from '../app'
@@ -17,7 +17,10 @@ const OPEN = 1
 export const SOCKET_PATH = '/ws/socket'
 const MAX_PAYLOAD = 16 * 1024
 
+/** Sends a notice to a member's connections on every backend; answers how many of them this backend holds. */
 export type Notify = (memberId: number | string, notice: unknown) => number
+
+const CHANNEL = 'xyh_socket_notices'
 
 async function readJsonOrForm(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req, 64 * 1024)
@@ -35,17 +38,21 @@ const socket: RouteModule = (api) => {
   const bound = new Map<WebSocket, { member: number; session: number }>()
   let port = 0
 
+  const here = (member: number) => [...bound].filter(([ws, b]) => b.member === member && ws.readyState === OPEN).map(([ws]) => ws)
   const notify: Notify = (memberId, notice) => {
     const id = Number(memberId)
-    const text = JSON.stringify(notice)
-    let delivered = 0
-    for (const [ws, { member }] of bound) {
-      if (member !== id || ws.readyState !== OPEN) continue
-      ws.send(text)
-      delivered++
-    }
-    return delivered
+    if (!Number.isSafeInteger(id)) return 0
+    // The backends hear it from the database, this one too: one road for every connection.
+    api.db.publish(CHANNEL, `${id} ${JSON.stringify(notice)}`).catch((error) => console.error(`backend: a notice was not sent: ${(error as Error)?.message ?? error}`))
+    return here(id).length
   }
+  api.onListen(() =>
+    api.db.subscribe(CHANNEL, (payload) => {
+      const space = payload.indexOf(' ')
+      const text = payload.slice(space + 1)
+      for (const ws of here(Number(payload.slice(0, space)))) ws.send(text)
+    }),
+  )
   api.hooks.notify = notify
   onSessionsEnded(api, (ended) => {
     for (const [ws, { session }] of bound) if (ended.includes(session)) bound.delete(ws)

@@ -33,6 +33,9 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
   // The user logged in: kept across a dropped connection, which resumes without a new ready report.
   let user: { userID: string; userSig: string } | null = null
   let loggingIn: { userID: string; done: Promise<unknown> } | null = null
+  // The groups joined in this log-in: a resumed log-in may land on another backend (or one
+  // started afresh) that has not heard of them, so they are joined again.
+  const joined = new Set<string>()
   let resumeTimer: ReturnType<typeof setTimeout> | undefined
   // Bumped by each log-out, so a log-in it overtook does not land.
   let session = 0
@@ -119,7 +122,7 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
     resumeTimer = setTimeout(() => {
       const was = user
       if (!was) return
-      request('login', { ...was }).catch(() => {
+      relogin(was).catch(() => {
         if (user !== was) return
         // Refused (an expired signature): logged out. Lost again: try later.
         if (socket) user = null
@@ -128,9 +131,15 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
     }, resumeDelay)
   }
 
+  /** The log-in again on a new connection, with the groups it had joined. */
+  async function relogin(was: { userID: string; userSig: string }) {
+    await request('login', { ...was })
+    await Promise.all([...joined].map((groupID) => request('join', { groupID }).catch(() => undefined)))
+  }
+
   async function ensureSignedIn() {
     if (!user) throw new Error('instant messaging: not logged in')
-    if (!socket) await request('login', { ...user })
+    if (!socket) await relogin(user)
   }
 
   return {
@@ -160,6 +169,7 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
       const was = user
       session++
       user = null
+      joined.clear()
       loggingIn = null
       clearTimeout(resumeTimer)
       if (was && socket) await request('logout', {}).catch(() => {})
@@ -178,7 +188,9 @@ function hubClient(url: string, Impl: WebSocketCtor, options: WebImOptions): Tim
     },
     async joinGroup({ groupID }) {
       await ensureSignedIn()
-      return request('join', { groupID })
+      const reply = await request('join', { groupID })
+      joined.add(groupID)
+      return reply
     },
   }
 }
