@@ -2,7 +2,11 @@
 // codes and codes a day, also for tries that arrive together; and a sign-in that hashes
 // never stalls the other requests.
 import { request } from 'node:http'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createBackend, type Backend } from '../app'
+import { loadConfig } from '../config'
+import { openStore, type Store } from '../db'
+import { testStoreOptions } from '../db/testStore'
 import { useTestBackend } from '../testing'
 
 let clock = Date.parse('2024-05-01T02:00:00Z')
@@ -51,11 +55,24 @@ describe('wrong passwords', () => {
     expect((await login('xyh123456')).code).toBe(200)
   })
 
-  it('judges 5 of 60 wrong passwords sent at once, and the member at another address still signs in', async () => {
+  // A stored password that is no hash is judged at once: the 60 tries then meet at the phone's lock together.
+  it.each([['hashed', false], ['judged at once', true]])('judges 5 of 60 wrong passwords sent at once (%s), and the member at another address still signs in', async (_, instant) => {
+    if (instant) await server.db.query(`update members set password = 'none' where id = 10001`)
     const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login(`wrong-${i}`)))
     expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5)
     expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(55)
-    expect((await loginFrom('127.0.0.2', 'xyh123456')).code).toBe(200)
+    if (!instant) expect((await loginFrom('127.0.0.2', 'xyh123456')).code).toBe(200)
+  })
+
+  it('counts no right password as a failed try, however many are in flight', async () => {
+    for (let round = 0; round < 6; round++) {
+      const replies = await Promise.all(Array.from({ length: 10 }, () => login('xyh123456')))
+      expect(replies.map((r) => r.msg)).toEqual(Array(10).fill('登录成功'))
+    }
+    // Four failures stand; right passwords in flight together neither add to them nor are refused.
+    for (let i = 0; i < 4; i++) await login('wrong-one')
+    const mixed = await Promise.all([...Array.from({ length: 10 }, () => login('xyh123456')), login('wrong-two')])
+    expect(mixed.slice(0, 10).map((r) => r.code)).toEqual(Array(10).fill(200))
   })
 
   it('takes at most 30 wrong passwords a phone an hour across addresses', async () => {
@@ -127,5 +144,37 @@ describe('hashing off the event loop', () => {
     expect((await post('/notRead', { token: '' })).code).toBe(200)
     expect(allSignedIn).toBe(false)
     expect((await signIns).every((r) => r.code === 200)).toBe(true)
+  })
+})
+
+// Backends that share one PostgreSQL server share its failures and take turns on a phone.
+describe.runIf(process.env.DATABASE_URL)('backends on one server', () => {
+  const BACKENDS = 4
+  const pair: Array<{ db: Store; backend: Backend; origin: string }> = []
+  let drop = async () => undefined as void
+  beforeAll(async () => {
+    const store = await testStoreOptions(loadConfig({}).store.seedDir)
+    drop = store.drop
+    for (let i = 0; i < BACKENDS; i++) {
+      const db = await openStore(store.options)
+      const backend = await createBackend({ ...loadConfig({}), port: 0, socketPort: 0, host: '127.0.0.1' }, { db, quiet: true })
+      pair.push({ db, backend, origin: `http://127.0.0.1:${(await backend.listen()).port}` })
+    }
+  }, 60_000)
+  afterAll(async () => {
+    for (const { backend, db } of pair) {
+      await backend.close()
+      await db.close()
+    }
+    await drop()
+  })
+  const loginAt = async (origin: string, password: string) =>
+    (await fetch(`${origin}/app/login`, { method: 'POST', body: new URLSearchParams({ type: '2', username: '13800000001', password }) })).json()
+
+  it('judges 5 of 60 wrong passwords sent at once to all of them', async () => {
+    await pair[0].db.query(`update members set password = 'none' where id = 10001`)
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => loginAt(pair[i % BACKENDS].origin, `wrong-${i}`)))
+    expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === TOO_MANY)).toHaveLength(55)
   })
 })

@@ -104,14 +104,16 @@ describe('pruning', () => {
   it('removes ended sessions, old sign-in failures and past counters, and keeps what still counts', async () => {
     const { db } = server
     await db.query(`insert into sessions (token, member_id, last_used_at) values ('old', 10001, now() - interval '31 days'), ('recent', 10001, now() - interval '29 days')`)
-    await db.query(`insert into login_failures (phone, at) values ('13800000001', $1), ('13800000001', $2)`, [clock - 2 * 3600_000, clock - 60_000])
+    // Failures count for an hour: one of 59 minutes ago still does, one of 61 no longer.
+    const failures = [2 * 3600_000, 61 * 60_000, 59 * 60_000, 60_000].map((ago) => clock - ago)
+    await db.query(`insert into login_failures (phone, at) select '13800000001', unnest($1::bigint[])`, [failures])
     await db.query(
       `insert into rate_counts (kind, subject, window_start, window_end, count) values ('comment', '1', $1, $2, 3), ('comment', '1', $2, $3, 1)`,
       [clock - 120_000, clock - 60_000, clock + 60_000],
     )
     await pruneTables(db, clock)
     expect((await db.query<{ token: string }>(`select token from sessions where token in ('old', 'recent')`)).map((r) => r.token)).toEqual(['recent'])
-    expect((await db.query<{ at: number }>('select at from login_failures')).map((r) => r.at)).toEqual([clock - 60_000])
+    expect((await db.query<{ at: number }>('select at from login_failures order by at')).map((r) => r.at)).toEqual(failures.slice(2))
     expect((await db.query<{ window_end: number }>('select window_end from rate_counts')).map((r) => r.window_end)).toEqual([clock + 60_000])
   })
 

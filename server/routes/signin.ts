@@ -3,6 +3,7 @@
 import { hashPassword, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import { endSession, followCounts, memberByOpenid, memberByPhone, memberRecord, updateMember, type OpenidField } from '../db/members'
+import type { Sql } from '../db'
 import { fail, ok, WRONG_TOKEN, type Ctx } from '../http'
 import { sessionsEnded } from '../sessionEnds'
 import { signedIn, smsCodeLogin } from '../smsCodes'
@@ -40,26 +41,33 @@ const signin: RouteModule = (api) => {
       const phone = (params.username ?? '').trim().slice(0, 32)
       const address = addressOf(ctx)
       const now = db.now().getTime()
-      // The check and the count are one step: the phone's tries are taken one at a time, and
-      // each is written down as wrong before its password is hashed, so tries that arrive
-      // together are counted too. A good one clears the count of its address.
-      const allowed = await db.transaction(async (tx) => {
-        await tx.query('select pg_advisory_xact_lock(7101, hashtext($1))', [phone])
-        const tries = (await tx.one<{ here: number; all: number }>(
+      const tooMany = async (sql: Sql) => {
+        const tries = (await sql.one<{ here: number; all: number }>(
           `select (count(*) filter (where address = $2 and at > $3))::int as here, count(*)::int as all
            from login_failures where phone = $1 and at > $4`,
           [phone, address, now - PASSWORD_WINDOW_MS, now - PHONE_WINDOW_MS],
         ))!
-        if (tries.here >= MAX_PASSWORD_TRIES || tries.all >= MAX_PHONE_TRIES_AN_HOUR) return false
-        await tx.query('insert into login_failures (phone, address, at) values ($1, $2, $3)', [phone, address, now])
-        return true
-      })
-      if (!allowed) return fail(TOO_MANY_TRIES)
+        return tries.here >= MAX_PASSWORD_TRIES || tries.all >= MAX_PHONE_TRIES_AN_HOUR
+      }
+      // A phone already over its tries is refused before any hashing.
+      if (await tooMany(db)) return fail(TOO_MANY_TRIES)
       const m = await memberByPhone(db, phone)
       const good = await verifyPassword(params.password ?? '', m?.password || (await NO_ACCOUNT_HASH))
-      if (!m || !good) return fail(WRONG_ACCOUNT)
-      await db.query('delete from login_failures where phone = $1 and address = $2', [phone, address])
-      return signedIn(db, m)
+      // The hash is done before the phone's lock is taken, so no connection waits on it; under
+      // the lock one try of the phone at a time is judged against the failures before it:
+      // tries that arrive together still see each other's failures, and only a failed one
+      // counts. The lock is the database's, so backends sharing one server take turns too.
+      return db.transaction(async (tx) => {
+        await tx.query('select pg_advisory_xact_lock(7101, hashtext($1))', [phone])
+        if (await tooMany(tx)) return fail(TOO_MANY_TRIES)
+        if (!m || !good) {
+          await tx.query('insert into login_failures (phone, address, at) values ($1, $2, $3)', [phone, address, now])
+          return fail(WRONG_ACCOUNT)
+        }
+        // A good one clears the count of its address.
+        await tx.query('delete from login_failures where phone = $1 and address = $2', [phone, address])
+        return signedIn(tx, m)
+      })
     }
     if (params.type === '1') return smsCodeLogin({ params, db })
     return fail('登录方式不存在')
