@@ -190,3 +190,48 @@ for (const where of ['with a stored location', 'with no location ever stored'] a
     })
   })
 }
+
+test('a change of password in the settings keeps this device signed in: the plaza and 我的 still load', async ({ page, consoleErrors }) => {
+  const refused: string[] = []
+  page.on('response', async (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/app/') || r.request().method() !== 'POST') return
+    const body = await r.json().catch(() => null)
+    if (body?.code === 401) refused.push(new URL(r.url()).pathname)
+  })
+  await storeSignIn(page, 10001)
+  // The member signed in on another phone too: that session ends with the change.
+  const other = (await (await page.request.post('/app/login', { form: { type: '2', username: '13800000001', password: 'xyh123456' } })).json()).data.token
+  await page.goto('/')
+  await openSettings(page)
+  await button(page, '账号安全').tap()
+  await button(page, '修改密码').tap()
+  await expect.poll(() => routeOf(page)).toBe('pages/mineHome/mySetting/editPassword/editPassword')
+  await expect(topPage(page).locator('input[name="phone"]')).toHaveValue('13800000001')
+  await button(page, '获取验证码').tap()
+  await expect(topPage(page).getByText(/已发送 \d+s/)).toBeVisible()
+  await topPage(page).locator('input[name="code"]').fill(CODE)
+  await topPage(page).locator('input[name="password"]').fill('changed-77')
+  await button(page, '确认修改').tap()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe(SETTINGS)
+
+  // Back to 我的, then the plaza and 我的 again, by the tab bar.
+  for (const from of ['pages/mineHome/mySetting/accountSafe/accountSafe', SETTINGS, 'pages/mineHome/mineHome']) {
+    await button(page, '返回').tap()
+    await expect.poll(() => routeOf(page)).toBe(from)
+  }
+  const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
+  const plaza = page.waitForResponse(isPath('/getPlazaInvitation'))
+  await topPage(page).locator('.tab-bar').getByRole('button', { name: '首页' }).tap()
+  expect((await (await plaza).json()).code).toBe(200)
+  await expect(topPage(page).locator('.xyh-post').first()).toBeVisible()
+  const mine = page.waitForResponse(isPath('/myInfo'))
+  await topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
+  expect((await (await mine).json()).code).toBe(200)
+  await expect(topPage(page).locator('.mine-head__name')).toContainText('福州阿明')
+  expect(refused).toEqual([])
+
+  const notRead = async (token: string) => (await (await page.request.post('/app/notRead', { form: { token } })).json()).code
+  expect(await notRead(other)).toBe(401)
+  expect(consoleErrors).toEqual([])
+})

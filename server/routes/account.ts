@@ -88,18 +88,19 @@ const account: RouteModule = (api) => {
     })
   })
 
-  // The password reset by phone and code (no token: it serves a member who cannot sign in).
+  // The password reset by phone and code. Without a token it serves a member who cannot sign
+  // in; the settings form sends its token too, and that one session goes on.
   api.post('/forGet', async ({ params, db }) => {
     const phone = phoneOf(params.phone)
     const password = passwordPair(params.password, params.passwordagain)
     const member = await memberByPhone(db, phone)
     if (!member) refuse('该手机号未注册')
     const hash = await hashPassword(password)
-    // A new password ends every session of the member and what they handed out: whoever
-    // held one signs in again.
+    // A new password ends the member's sessions and what they handed out, all but the one
+    // that asked (a token of another member's session keeps nothing): whoever held one signs in again.
     const ended = await withCode(db, phone, params.verify, async (tx) => {
       await updateMember(tx, member.id, { password: hash })
-      return endSessions(tx, member.id)
+      return endSessions(tx, member.id, params.token)
     })
     await sessionsEnded(api, ended)
     return ok(null, '修改成功')

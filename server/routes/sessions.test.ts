@@ -80,6 +80,20 @@ describe('sessions that end', () => {
     for (const token of [a, b, server.token(10001)]) expect(await post('/notRead', { token })).toMatchObject({ code: 401 })
   })
 
+  it.each([
+    ['its own session', (me: string) => me, true],
+    ['a session of another member', () => server.token(10002), false],
+    ['a made-up token', () => 'made-up', false],
+  ])('keeps, at a password change sending %s, that session only', async (_, sent, kept) => {
+    const [me, other] = [await signIn(), await signIn()]
+    await post('/verify', { phone: '13800000001' })
+    const change = { phone: '13800000001', verify: '12345', password: 'xyh654321', passwordagain: 'xyh654321', token: sent(me) }
+    expect(await post('/forGet', change)).toMatchObject({ code: 200 })
+    expect((await post('/notRead', { token: me })).code).toBe(kept ? 200 : 401)
+    for (const token of [other, server.token(10001)]) expect(await post('/notRead', { token })).toMatchObject({ code: 401 })
+    expect((await post('/notRead', { token: server.token(10002) })).code).toBe(200)
+  })
+
   it('ends the other sessions at a change of phone, and keeps the one that asked', async () => {
     const [a, b] = [await signIn(), await signIn()]
     await post('/verify', { phone: '13900000077' })

@@ -151,7 +151,7 @@ describe('submitting a change', () => {
     expect(app.stored('userInfo')).toEqual(member)
   })
 
-  it('the password change sends /forGet without a token and the password twice', async () => {
+  it('the password change sends /forGet with the password twice and the stored token, which stays', async () => {
     await openForm(PASSWORD_FORM)
     app.backend.on('/forGet', reply(200, null, '修改成功'))
     await app.type('input[name="code"]', '12345')
@@ -159,9 +159,10 @@ describe('submitting a change', () => {
     expect(input('password').type).toBe('password')
     await app.tap('text=确认修改')
     expect(app.backend.last('/forGet')!.params).toEqual([
-      ['phone', '13800000001'], ['verify', '12345'], ['password', 'new-pass1'], ['passwordagain', 'new-pass1'],
+      ['phone', '13800000001'], ['verify', '12345'], ['password', 'new-pass1'], ['passwordagain', 'new-pass1'], ['token', 'tok-10001'],
     ])
     expect(app.top()?.route).toBe('pages/mineHome/mySetting/mySetting')
+    expect(app.stored('userInfo')).toEqual(member)
   })
 
   it.each([
