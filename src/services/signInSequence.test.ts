@@ -35,6 +35,7 @@ afterEach(() => app?.unmount())
 async function setUp(options: { timFails?: boolean; storage?: Record<string, unknown> } = {}) {
   const im = recordingTim(() => app, options.timFails)
   app = await createTestApp({ storage: options.storage, boot: { createTim: () => im.tim } })
+  app.backend.on('/logout', reply(200, null, '退出成功'))
   return im
 }
 
@@ -63,6 +64,7 @@ describe('after-sign-in sequence', () => {
     expect(checkUserSig(im.logins[0].userSig, { userID: '10001', app: sdkAppId, secret: secretKey, now: Date.now() / 1000 })).toBe('ok')
     // The sign-in page stays under the plaza.
     expect(app.routes()).toEqual([LOGIN, PLAZA])
+    expect(app.backend.paths()).not.toContain('/logout')
   })
 
   it('logs in as the member the stored record names', async () => {
@@ -94,7 +96,7 @@ describe('after-sign-in sequence', () => {
     ['a 200 without a record', SIGN_IN_PAGE, reply(200, null), ['登录失败']],
     ['a 200 without a record on the verification page', VERIFICATION_PAGE, reply(200, null), ['登录失败']],
     ['a 500 on the verification page', VERIFICATION_PAGE, reply(500, null, '服务器繁忙'), ['服务器繁忙']],
-  ])('after %s stores nothing, signs nobody in and shows only its own toast', async (_name, variant, answer, toasts) => {
+  ])('after %s stores nothing, signs nobody in, ends the session and shows only its own toast', async (_name, variant, answer, toasts) => {
     const im = await setUp()
     app.backend.on('/updateLon', answer)
     await run(variant)
@@ -102,6 +104,7 @@ describe('after-sign-in sequence', () => {
     expect(app.stored('userInfo')).toBeUndefined()
     expect(im.logins).toEqual([])
     expect(app.routes()).toEqual([LOGIN])
+    expect(app.backend.last('/logout')?.params).toEqual([['token', 'tok-10001']])
   })
 
   it('shows "信息存储失败" when the record cannot be stored, and goes no further', async () => {
@@ -113,6 +116,7 @@ describe('after-sign-in sequence', () => {
       setItem(key, value)
     }
     await run(SIGN_IN_PAGE)
+    expect(app.backend.last('/logout')?.params).toEqual([['token', 'tok-10001']])
     expect(app.ui.lastToast()).toBe('信息存储失败')
     expect(app.ui.toasts.at(-1)?.icon).toBe('none')
     expect(im.logins).toEqual([])

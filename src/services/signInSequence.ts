@@ -66,6 +66,14 @@ export function storedCoordinates(app: AppServices): () => Partial<Fix> {
   return () => ({ lon, lat })
 }
 
+/**
+ * A sign-in the app gave up on leaves no session behind: the one its reply opened is ended,
+ * quietly (the member already saw why the sign-in failed, and stays signed out either way).
+ */
+export function endAbandoned(app: Pick<AppServices, 'direct'>, token: string): void {
+  if (token) app.direct('/logout', { token }).catch(() => undefined)
+}
+
 export interface SignInSequence {
   /**
    * Starts the sequence for the member a sign-in reply named (`data.id`), with that reply's
@@ -98,23 +106,32 @@ export function createSignInSequence(app: AppServices, options: SignInSequenceOp
     })
   }
 
-  async function updateLon(memberId: number | string, token: string) {
+  /** The record `/updateLon` answered, once stored; null (after the road's own toast) when there is none. */
+  async function storedRecord(memberId: number | string, token: string): Promise<UserInfo | null> {
     const { lon, lat } = options.coordinates()
     const reply = await send({ lon: lon ?? '', lat: lat ?? '', memberId, token })
-    if (!reply) return false
+    if (!reply) return null
     if (reply.code !== 200) {
       if (options.refusalToast) ui.toast({ title: failureText(reply.msg, options.refusalToast), icon: 'none' })
-      return false
+      return null
     }
     const record = reply.data as UserInfo | null
     if (!record || typeof record !== 'object' || Array.isArray(record)) {
       if (options.refusalToast) ui.toast({ title: options.refusalToast, icon: 'none' })
-      return false
+      return null
     }
     try {
       await storage.setAsync(USER_INFO, record)
     } catch {
       ui.toast({ title: '信息存储失败', icon: 'none' })
+      return null
+    }
+    return record
+  }
+
+  async function updateLon(memberId: number | string, token: string) {
+    if (!(await storedRecord(memberId, token))) {
+      endAbandoned(app, token)
       return false
     }
     await JimLogin()

@@ -245,15 +245,17 @@ describe('sign-in page: one sign-in at a time', () => {
     ['a refused /updateLon', reply(500, null, '用户不存在'), '用户不存在'],
     ['a refusal without a message', reply(401, null, ''), '登录失败'],
     ['no reply to /updateLon', TRANSPORT_FAILURE, '登录失败'],
-  ])('after a good /login, %s says %j and keeps the page', async (_name, answer, toast) => {
+  ])('after a good /login, %s says %j, ends its session and keeps the page', async (_name, answer, toast) => {
     await open()
     app.backend.on('/login', reply(200, RECORD))
     app.backend.on('/updateLon', answer)
+    app.backend.on('/logout', reply(200, null, '退出成功'))
     await typeAccount()
     await tick()
     await app.tap('text=登 录')
     expect(app.ui.lastToast()).toBe(toast)
     expect(app.stored('userInfo')).toBeUndefined()
+    expect(app.backend.last('/logout')?.params).toEqual([['token', RECORD.token]])
     expect(app.routes()).toEqual([LOGIN])
   })
 

@@ -7,7 +7,7 @@ import type { OAuthProvider, OAuthUserInfo } from '@/platform/oauth'
 import { buildUrl } from '@/runtime/query'
 import type { ApiReply } from '@/services/http'
 import { readLocation } from '@/services/session'
-import { createSignInSequence, failureText, SIGN_IN_PAGE } from '@/services/signInSequence'
+import { createSignInSequence, endAbandoned, failureText, SIGN_IN_PAGE } from '@/services/signInSequence'
 
 const REGISTER = '/pages/login/register/register'
 
@@ -41,8 +41,11 @@ export function signInRoads(app: AppServices, form: SignInForm) {
   /** Code 200 hands the member on to the after-sign-in sequence. */
   async function signedIn(reply: ApiReply) {
     const member = reply.data as { id?: unknown; token?: unknown } | null
-    if (!member || typeof member !== 'object' || isMissing(member.id) || member.id === '') return say('登录失败')
-    const token = typeof member.token === 'string' && !isMissing(member.token) ? member.token : ''
+    const token = member && typeof member.token === 'string' && !isMissing(member.token) ? member.token : ''
+    if (!member || typeof member !== 'object' || isMissing(member.id) || member.id === '') {
+      endAbandoned(app, token)
+      return say('登录失败')
+    }
     await sequence.updateLon(member.id as number, token)
   }
 

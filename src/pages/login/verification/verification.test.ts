@@ -139,14 +139,16 @@ describe('code page: SMS-code sign-in', () => {
     { name: 'a location report without a record', login: RECORD, updateLon: reply(200, null), toast: '登录失败' },
     { name: 'a failed location report', login: RECORD, updateLon: TRANSPORT_FAILURE, toast: '经纬度传输失败' },
     { name: 'a sign-in naming no member', login: { id: null, token: 'tok-x' }, updateLon: reply(200, RECORD), toast: '登录失败' },
-  ])('$name says "$toast", stores nothing and offers "重新获取" at once', async ({ login, updateLon, toast }) => {
+  ])('$name says "$toast", stores nothing, ends the session and offers "重新获取" at once', async ({ login, updateLon, toast }) => {
     await openCodePage({ type: 1 })
     app.backend.on('/login', reply(200, login))
     app.backend.on('/updateLon', updateLon)
+    app.backend.on('/logout', reply(200, null, '退出成功'))
     await typeCode()
     await app.tap(submitButton())
     expect(app.ui.lastToast()).toBe(toast)
     expect(app.stored('userInfo')).toBeUndefined()
+    expect(app.backend.last('/logout')?.params).toEqual([['token', login.token]])
     expect(app.top()?.route).toBe(CODE_PAGE.slice(1))
     expect(resendButton().textContent).toBe('重新获取')
     await app.tap(resendButton())
