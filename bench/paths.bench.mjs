@@ -3,7 +3,9 @@
 // store grown to 1x, 10x, 100x and 1000x the seed (bench/grow.ts, grown again when the
 // schema or the seed changed), then, where the machine has PostgreSQL's server binaries, on
 // a server grown the same way. Prints each path's p50 at every size beside the seed's and
-// the reply's size on the seed and at the largest. Goal: at 1000x within 2x of the path's time on the seed.
+// the reply's size on the seed and at the largest. Goal: at 1000x within 2x of the path's time on the seed;
+// the searches also within 2x of their time at 10x, and the comment thread within 1.3x of
+// its statement's own time on the same store.
 import { spawnSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +19,8 @@ import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 const RUNS = Number(process.env.PATH_RUNS ?? 101)
 const WARM = 5
 const GOAL = 2
+/** The thread's time at the largest size over its statement's, run alone on the same store. */
+const THREAD_GOAL = 1.3
 const CITY = '福州市'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -30,7 +34,7 @@ const PATHS = [
   { name: 'plaza videos', path: '/getPlazaVedio', form: ({ me }) => ({ addre: CITY, token: me, page: 1, pageSize: 10 }) },
   { name: 'plaza groups', path: '/getPlazaInterset', form: ({ me }) => ({ address: CITY, token: me, type: 1 }) },
   { name: 'post detail (5,000 browses)', path: '/invitationDetails', form: ({ me, post }) => ({ id: post, token: me }) },
-  { name: 'comment thread (7,000)', path: '/commentList', form: ({ me, post }) => ({ dynamicId: post, token: me }) },
+  { name: 'comment thread (7,000)', path: '/commentList', form: ({ me, post }) => ({ dynamicId: post, token: me }), thread: true },
   { name: 'nearby members', path: '/getNearUser', form: ({ me }) => ({ token: me, lat: 26.07421, lon: 119.29647 }) },
   { name: 'following feed', path: '/getInvitation', form: ({ me }) => ({ token: me, page: 1, pageSize: 5 }) },
   { name: 'my groups', path: '/getInterset', form: ({ me }) => ({ token: me }) },
@@ -38,11 +42,11 @@ const PATHS = [
   { name: 'city hot groups', path: '/getCityHotIntersetPage', form: ({ me }) => ({ token: me, address: CITY, page: 1 }) },
   { name: 'message centre likes (300)', path: '/getUserMessageList', form: ({ me }) => ({ token: me, type: 4, page: 1, pageSize: 20 }) },
   { name: 'a member\'s posts', path: '/getUserDynamicPage', form: ({ me }) => ({ token: me, memberId: 10003, type: 1, page: 1, pageSize: 5 }) },
-  { name: 'search posts (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 2, name: '三坊七' }) },
-  { name: 'search everything (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '三坊七' }) },
-  { name: 'search everything (2 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '榕树' }) },
-  { name: 'search everything (1 common character)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福' }) },
-  { name: 'search everything (3 characters, common pieces)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福州市' }) },
+  { name: 'search posts (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 2, name: '三坊七' }), grown: true },
+  { name: 'search everything (3 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '三坊七' }), grown: true },
+  { name: 'search everything (2 characters)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '榕树' }), grown: true },
+  { name: 'search everything (1 common character)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福' }), grown: true },
+  { name: 'search everything (3 characters, common pieces)', path: '/memberSearch', form: ({ me }) => ({ token: me, type: 1, name: '福州市' }), grown: true },
 ]
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 })
@@ -81,12 +85,25 @@ function post(baseUrl, path, form) {
 const only = (process.env.PATH_ONLY ?? '').split(',').filter(Boolean)
 const paths = only.length ? PATHS.filter((p) => only.some((w) => p.name.includes(w))) : PATHS
 
-/** p50 (ms) and reply size (bytes) of every path on one grown embedded store (a copy of it). */
-async function measureSize(dir, threadPost) {
+/**
+ * p50 (ms) and reply size (bytes) of every path on one grown embedded store (a copy of it);
+ * `statement`: also the thread's statement alone on the copy once its backend stopped.
+ */
+async function measureSize(dir, threadPost, statement = false) {
   const copy = mkdtempSync(join(tmpdir(), 'xyh-bench-paths-'))
   cpSync(dir, copy, { recursive: true })
   try {
-    return await measureBackend({ XYH_DATA_DIR: copy, DATABASE_URL: '' }, threadPost)
+    const out = await measureBackend({ XYH_DATA_DIR: copy, DATABASE_URL: '' }, threadPost)
+    if (statement && paths.some((p) => p.thread)) {
+      const alone = spawnSync(process.execPath, ['--import', 'tsx', join(projectRoot, 'bench', 'statement.ts'), copy, String(threadPost), String(out.viewer), String(RUNS)], {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      })
+      if (alone.status !== 0) throw new Error('bench/statement.ts failed')
+      out.threadStatement = JSON.parse(alone.stdout.trim().split('\n').pop()).p50
+    }
+    return out
   } finally {
     rmSync(copy, { recursive: true, force: true })
   }
@@ -101,7 +118,7 @@ async function measureBackend(env, threadPost) {
     const signIn = await post(baseUrl, '/login', { type: 2, username: '13800000001', password: 'xyh123456' })
     const me = signIn.body.data?.token
     if (!me) throw new Error(`no sign-in on ${JSON.stringify(env)}: ${signIn.text}`)
-    const out = {}
+    const out = { viewer: signIn.body.data.id }
     for (const p of paths) {
       const form = p.form({ me, post: threadPost })
       const times = []
@@ -138,6 +155,20 @@ function report(lines, store, sizes, results) {
     )
   }
   lines.push(`paths within ${GOAL}x of the seed at ${largest}x (${store}): ${met} of ${paths.length}`)
+  if (sizes.includes(10) && largest > 10) {
+    for (const p of paths.filter((p) => p.grown)) {
+      const ratio = results[largest][p.name].p50 / results[10][p.name].p50
+      lines.push(`${p.name} at ${largest}x over its time at 10x: ${ratio.toFixed(2)}x (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'})`)
+    }
+  }
+  const thread = paths.find((p) => p.thread)
+  const alone = results[largest].threadStatement
+  if (thread && alone) {
+    const ratio = results[largest][thread.name].p50 / alone
+    lines.push(
+      `${thread.name} at ${largest}x: the path ${results[largest][thread.name].p50.toFixed(2)} ms over its statement alone ${alone.toFixed(2)} ms: ${ratio.toFixed(2)}x (goal ${THREAD_GOAL}x: ${ratio <= THREAD_GOAL ? 'met' : 'not met'})`,
+    )
+  }
 }
 
 export async function run({ root = projectRoot } = {}) {
@@ -147,7 +178,7 @@ export async function run({ root = projectRoot } = {}) {
   const sizes = (process.env.PATH_SIZES ?? '1,10,100,1000').split(',').map(Number)
   const lines = grown.stdout.trim().split('\n').filter(Boolean)
   const embedded = {}
-  for (const n of sizes) embedded[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost)
+  for (const n of sizes) embedded[n] = await measureSize(join(root, 'bench', 'data', `x${n}`), threadPost, n === sizes.at(-1))
   report(lines, 'embedded store', sizes, embedded)
   // The same paths on a PostgreSQL server, grown anew on a server of its own (PATH_SERVER=0: not).
   if (findPostgres() && process.env.PATH_SERVER !== '0') {

@@ -1,10 +1,10 @@
 // Comments of content items and the threads built from them. A thread is read whole, per
 // viewer: writers' live names and pictures, the viewer's likes (type 4), and on every
 // answer the name of the writer it answers.
-import type { Sql } from './index'
+import type { Sql, WireText } from './index'
 import { timeText } from './index'
 import { openTo } from './content'
-import { jsonRows, timeSql } from './json'
+import { timeSql } from './json'
 
 export interface NewComment {
   id?: number
@@ -30,40 +30,71 @@ export async function insertComment(sql: Sql, c: NewComment, now: Date): Promise
   return row!.id
 }
 
-type Row = Record<string, any> & { id: number; parentId: number | null }
+/** The fields of a `Critic` record in their order, each an SQL expression and whether it is a text (or null). */
+const CRITIC: Array<[string, string, 'text' | 'number']> = [
+  ['id', 'c.id', 'number'],
+  ['memberId', 'c.member_id', 'number'],
+  ['nickname', `nullif(w.nickname, '')`, 'text'],
+  ['headImg', `nullif(w.head_img, '')`, 'text'],
+  ['create_time', timeSql('c.create_time'), 'text'],
+  ['content', 'c.content', 'text'],
+  ['image', `nullif(c.image, '')`, 'text'],
+  ['isLike', 'case when exists (select 1 from likes l where l.member_id = $2 and l.type = 4 and l.target_id = c.id) then 1 else 2 end', 'number'],
+  ['likeNum', 'c.like_num', 'number'],
+  ['type', 'd.type', 'number'],
+  ['dynamicId', 'c.dynamic_id', 'number'],
+  ['parentName', `nullif(t.nickname, '')`, 'text'],
+  ['parentHeadImg', `nullif(t.head_img, '')`, 'text'],
+  ['parentNickname', `nullif(pw.nickname, '')`, 'text'],
+]
 
 /**
- * The comments of an item as a tree of `Critic` records: top level newest first, answers
- * oldest first under the comment they answer; none of an item the viewer may not read.
+ * A comment's record as JSON text, left open for its answers (`…,"child":[`). Written field
+ * by field: cheaper than cutting the brace off a `row_to_json`, and the same text.
  */
-export async function commentTree(sql: Sql, dynamicId: number, viewerId: number | undefined): Promise<Record<string, unknown>[]> {
-  // One statement on the item's index, built by PostgreSQL into one JSON text.
-  const rows = await jsonRows<Row>(
-    sql,
-    `select c.id, c.member_id as "memberId", nullif(w.nickname, '') as nickname, nullif(w.head_img, '') as "headImg",
-        ${timeSql('c.create_time')} as create_time, c.content, nullif(c.image, '') as image,
-        case when exists (select 1 from likes l where l.member_id = $2 and l.type = 4 and l.target_id = c.id) then 1 else 2 end as "isLike",
-        c.like_num as "likeNum", d.type, c.dynamic_id as "dynamicId", c.parent_id as "parentId",
-        nullif(t.nickname, '') as "parentName", nullif(t.head_img, '') as "parentHeadImg",
-        nullif(pw.nickname, '') as "parentNickname"
-     from comments c
-     join dynamics d on d.id = c.dynamic_id
-     join members w on w.id = c.member_id
-     left join members t on t.id = c.to_member_id
-     left join comments p on p.id = c.parent_id
-     left join members pw on pw.id = p.member_id
-     where c.dynamic_id = $1 and ${openTo('$2')}
-     order by c.create_time, c.id`,
-    [dynamicId, viewerId ?? 0],
+const openCritic = `'{' || ${CRITIC.map(
+  ([key, expr, kind], i) => `'${i ? ',' : ''}"${key}":' || ${kind === 'text' ? `coalesce(to_json(${expr})::text, 'null')` : expr}`,
+).join(' || ')} || ',"child":['`
+
+/**
+ * The statement of `commentThreadText`: the comments of item `$1` as the viewer `$2` reads
+ * them, one JSON text of `Critic` records. Each comment is written open in the tree's order,
+ * depth first, and closed by as many `]}` as the next one climbs back up: PostgreSQL builds
+ * the tree and its text goes into the reply as it stands.
+ */
+export const THREAD_SQL = `with recursive rows as (
+    select c.id,
+      -- An answer whose comment is not this item's stands at the top.
+      case when p.dynamic_id = c.dynamic_id then c.parent_id end as up,
+      -- Orders as (create_time, id) does: the time is whole seconds, an id below 2^31.
+      extract(epoch from c.create_time)::bigint * 2147483648 + c.id as at,
+      ${openCritic} as node
+    from comments c
+    join dynamics d on d.id = c.dynamic_id
+    join members w on w.id = c.member_id
+    left join members t on t.id = c.to_member_id
+    left join comments p on p.id = c.parent_id
+    left join members pw on pw.id = p.member_id
+    where c.dynamic_id = $1 and ${openTo('$2')}
+  ),
+  -- Top level newest first, answers oldest first.
+  tree as (
+    select id, array[-at] as path from rows where up is null
+    union all
+    select r.id, tree.path || r.at from tree join rows r on r.up = tree.id
   )
-  const byId = new Map<number, Record<string, unknown> & { child: unknown[] }>()
-  for (const { parentId: _p, ...r } of rows) byId.set(r.id, { ...r, child: [] })
-  const top: Record<string, unknown>[] = []
-  for (const r of rows) {
-    const c = byId.get(r.id)!
-    const parent = r.parentId === null ? undefined : byId.get(r.parentId)
-    if (parent) parent.child.push(c)
-    else top.push(c)
-  }
-  return top.reverse()
+  select coalesce('[' || string_agg(node || case when next = depth + 1 then ''
+      else repeat(']}', depth - coalesce(next, 1) + 1) || case when next is null then '' else ',' end end, '' order by path) || ']', '[]')
+  from (
+    select r.node, tree.path, cardinality(tree.path) as depth, lead(cardinality(tree.path)) over (order by tree.path) as next
+    from tree join rows r on r.id = tree.id
+  ) o`
+
+/**
+ * The comments of an item as the JSON text of a tree of `Critic` records: top level newest
+ * first, answers oldest first under the comment they answer; none of an item the viewer
+ * may not read.
+ */
+export async function commentThreadText(sql: Sql, dynamicId: number, viewerId: number | undefined): Promise<WireText> {
+  return (await sql.value(THREAD_SQL, [dynamicId, viewerId ?? 0]))!
 }

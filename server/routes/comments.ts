@@ -4,9 +4,9 @@
 // taken from it.
 import type { RouteModule } from '../app'
 import { timeText } from '../db'
-import { commentTree } from '../db/comments'
+import { commentThreadText } from '../db/comments'
 import { contentRows, NO, openTo, postCard, YES } from '../db/content'
-import { fail, int, ok } from '../http'
+import { fail, int, JsonText, ok } from '../http'
 import { COMMENTS_A_MINUTE, rateParams } from '../db/limits'
 import { taskDay, TASKS_OF } from '../db/points'
 import { noticeOf } from '../notices'
@@ -55,7 +55,7 @@ const comments: RouteModule = (api) => {
     const viewer = await ctx.viewer()
     const id = int(ctx.params.dynamicId)
     if (id === undefined) return fail('内容不存在')
-    return ok(await commentTree(db, id, viewer?.id))
+    return ok(new JsonText(await commentThreadText(db, id, viewer?.id)))
   })
 
   const REFUSALS = { 1: '内容不存在', 2: '评论不存在', 3: '评论过于频繁，请稍后再试' } as const
