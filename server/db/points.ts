@@ -75,6 +75,5 @@ export async function recordSeededTasks(sql: Sql): Promise<void> {
     union select member_id, 'oneLike', '' from likes group by member_id
     union select member_id, 'oneComment', '' from comments group by member_id
     union select member_id, 'oneShare', '' from invites group by member_id
-    union select member_id, 'oneShare', '' from invite_codes group by member_id
     on conflict do nothing`)
 }

@@ -29,7 +29,8 @@ describe('invitations', () => {
     expect(await invite('13700001234', 10002)).toMatchObject({ code: 500, msg: '该号码已被邀请' })
     const { createMember } = await import('../db/members')
     await createMember(server.db, '13700001234')
-    expect((await server.member(10001))!.points).toBe(130)
+    // 120, the day's share (3) when the invitation was taken, the invitation's 10 at registration.
+    expect((await server.member(10001))!.points).toBe(133)
     const r = await post('/myInvite', { pageSize: 20, page: 1, ...me, token: token(10001) })
     expect(r.data).toMatchObject({ number: 3, interval: 20 })
     expect(r.data.invite[0]).toMatchObject({ phone: '137****1234', isAccept: 1 })

@@ -54,11 +54,7 @@ const invite: RouteModule = (api) => {
     if (!asked || typeof asked !== 'object' || String(asked.memberId ?? '') !== String(me.id)) refuse('参数错误')
     if (typeof asked.phone !== 'string' || !isMobile(asked.phone)) refuse('请输入正确的手机号码')
     const code = randomBytes(12).toString('hex')
-    // The link is what the member shares: making one completes the share tasks.
-    await db.transaction(async (tx) => {
-      await tx.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
-      await completeTasks(tx, me.id, TASKS_OF.share, db.now())
-    })
+    await db.query('insert into invite_codes (code, member_id, phone) values ($1, $2, $3)', [code, me.id, asked.phone])
     return ok(code)
   })
 
@@ -69,11 +65,16 @@ const invite: RouteModule = (api) => {
     if (!isMobile(phone)) refuse('请输入正确的手机号码')
     if (!address || address.length > 60) refuse('请选择被邀请人家乡!')
     if (await memberByPhone(db, phone)) refuse('该用户已注册')
-    const made = await db.query(
-      'insert into invites (member_id, phone, address) values ($1, $2, $3) on conflict (phone) do nothing returning id',
-      [me.id, phone, address],
-    )
-    return made.length ? ok(null, '邀请成功') : fail('该号码已被邀请')
+    // An invitation taken is the share: it completes the share tasks, a refused one nothing.
+    return db.transaction(async (tx) => {
+      const made = await tx.query(
+        'insert into invites (member_id, phone, address) values ($1, $2, $3) on conflict (phone) do nothing returning id',
+        [me.id, phone, address],
+      )
+      if (!made.length) return fail('该号码已被邀请')
+      await completeTasks(tx, me.id, TASKS_OF.share, db.now())
+      return ok(null, '邀请成功')
+    })
   })
 
   // The page a shared link opens, outside the app; with the headers of the app's pages.

@@ -30,7 +30,12 @@ describe('points and the daily sign-in', () => {
     like: (t) => post('/giveLike', { token: t, status: 1, type: 1, dynamicId: 9 }),
     'comment like': (t) => post('/giveLike', { token: t, status: 1, type: 4, dynamicId: 1 }),
     comment: (t) => post('/addComment', { token: t, dynamicId: 9, content: '好看' }),
-    share: (t, id) => post('/encrypt', { token: t, string: JSON.stringify({ phone: '13900009999', memberId: id }), operation: '' }),
+    // The invitation form's chain: the link's code, then the invitation.
+    share: (t, id) => shareTo('13900009999', t, id),
+  }
+  async function shareTo(phone: string, t: string, id: number) {
+    expect((await post('/encrypt', { token: t, string: JSON.stringify({ phone, memberId: id }), operation: '' })).code).toBe(200)
+    return post('/invite', { phone, address: '福建省-福州市-鼓楼区', memberId: id, token: t })
   }
   it.each([
     // 10001 posted before: the novice task was given then, only the daily one now.
@@ -57,6 +62,18 @@ describe('points and the daily sign-in', () => {
     const records = ((await post('/record', { token: t })).data as any[]).slice(0, -recordsBefore.length || undefined)
     expect(Object.fromEntries(records.map((r) => [r.content, r.interval]))).toEqual(given)
     expect(records).toHaveLength(names.length)
+  })
+
+  it.each([
+    ['a member already', '13800000002', '该用户已注册'],
+    ['invited by another', '13900001111', '该号码已被邀请'],
+  ])('pays nothing for a share to a number that is %s, and leaves the share tasks to do', async (_, phone, msg) => {
+    const t = token(10009)
+    const before = (await server.member(10009))!.points
+    expect(await shareTo(phone, t, 10009)).toMatchObject({ code: 500, msg })
+    expect((await server.member(10009))!.points).toBe(before)
+    const tasks = (await post('/pointsTaskList', { token: t })).data as any[]
+    expect(tasks.filter((r) => r.name === '每日分享' || r.name === '首次分享').map((r) => r.isPublish)).toEqual([2, 2])
   })
 
   it('gives a daily task again the next day, a novice task never again', async () => {
