@@ -42,8 +42,11 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** Asks the next page unless the list has ended or a request is out. */
   more(): Promise<void>
-  /** Re-reads the rows held (after a follow change). */
-  resync(): Promise<void>
+  /**
+   * Re-reads the rows held (after a follow change). `report` tells the member of a failed
+   * re-read as `reportOutcome` does with that `failText`, also on a quiet list.
+   */
+  resync(report?: { failText: string | null }): Promise<void>
 }
 
 /** The records of a reply's list; a missing list is empty, and a row that is not a record is skipped. */
@@ -81,12 +84,13 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
   const rowsOf = options.rowsOf ?? rowsOfData<T>
   let generation = 0
 
-  async function askPage(page: number, size: number): Promise<{ current: boolean; rows?: T[] }> {
+  async function askPage(page: number, size: number, report?: { failText: string | null }): Promise<{ current: boolean; rows?: T[] }> {
     const mine = ++generation
     state.status = 'loading'
     const outcome = await options.fetch(page, size)
     if (mine !== generation) return { current: false }
-    if (!options.quiet) reportOutcome(options, outcome, options.failText)
+    if (report) reportOutcome(options, outcome, report.failText)
+    else if (!options.quiet) reportOutcome(options, outcome, options.failText)
     return { current: true, rows: outcome.kind === 'ok' ? rowsOf(outcome.data) : undefined }
   }
 
@@ -116,10 +120,10 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
       if (state.ended || state.status === 'loading') return Promise.resolve()
       return load(state.page)
     },
-    async resync() {
+    async resync(report) {
       if (rows.length === 0) return this.reload()
       const before = state.status === 'loading' ? 'idle' : state.status
-      const got = await askPage(1, rows.length)
+      const got = await askPage(1, rows.length, report)
       if (!got.current) return
       if (got.rows) rows.splice(0, rows.length, ...newRows([], got.rows))
       state.status = state.ended ? 'done' : before === 'error' ? 'error' : 'idle'

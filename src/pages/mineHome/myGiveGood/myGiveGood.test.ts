@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { deferred, reply, type RecordedRequest } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
 
 const ME = { id: 10001, token: 'tok-10001' }
 
@@ -168,6 +168,20 @@ describe('liked list', () => {
     expect(app.backend.last('/mutual')!.params).toEqual([['token', 'tok-10001'], ['memberId', '10003'], ['type', '1']])
     expect(asked('/myLikeList').at(-1)!.data).toMatchObject({ page: '1', pageSize: '3' })
     expect(cards().map((c) => c.querySelector('.xyh-post__follow i')!.className.includes('followed'))).toEqual([true, false, true])
+  })
+
+  it.each([
+    ['a refusal', reply(500, null, '服务器繁忙'), ['服务器繁忙']],
+    ['no reply', TRANSPORT_FAILURE, ['请求错误']],
+  ])('after a follow, %s of the reload shows only its own toast and keeps the cards', async (_, answer, toasts) => {
+    await openLiked(() => [card(1, 1), card(2, 1)])
+    app.backend.on('/mutual', reply(200, null, '关注成功'))
+    app.backend.once('/myLikeList', answer)
+    const shown = app.ui.toastTitles().length
+    await app.tap(cards()[0].querySelector<HTMLElement>('.xyh-post__follow')!)
+    expect(asked('/myLikeList').at(-1)!.data).toMatchObject({ page: '1', pageSize: '2' })
+    expect(app.ui.toastTitles().slice(shown)).toEqual(toasts)
+    expect(cards()).toHaveLength(2)
   })
 
   it('opens the author and the comments by account name', async () => {
