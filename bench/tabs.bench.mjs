@@ -1,6 +1,7 @@
 // The tab pages as a signed-in member opens them, at 4x CPU slowdown on a phone screen:
 // the app starts on the plaza (it has no deep links), and every other tab is a tap on the
-// tab bar. Chromium's own observers give the figures of a page load: the layout shift
+// tab bar; the at-home tab also as a first start that has stored no position yet, where its
+// blocks say they have none. Chromium's own observers give the figures of a page load: the layout shift
 // (largest session window of shifts, as the web's CLS) and the largest contentful paint.
 // For a tab opened by a tap these are the shifts after the tap (counted even in the half
 // second after it, which the browser leaves out as caused by input: a tab loaded afresh
@@ -12,6 +13,8 @@ const TABS = [
   { name: 'plaza', route: 'pages/playGround/playGround' },
   { name: 'circle tab', route: 'pages/circleHome/circleHome', label: '圈子' },
   { name: 'at-home tab', route: 'pages/atHome/atHome', label: /^在[家外]$/ },
+  // A first start that has located nothing yet: no city, no fellows, the blocks say so.
+  { name: 'at-home tab, no position stored', route: 'pages/atHome/atHome', label: /^在[家外]$/, unplaced: true },
   { name: 'mine tab', route: 'pages/mineHome/mineHome', label: '我的' },
 ]
 const CLS_GOAL = 0.1
@@ -40,11 +43,13 @@ function largestWindow(shifts) {
 async function once(browser, baseUrl, member, tab) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
   try {
-    await context.addInitScript((m) => {
+    await context.addInitScript(({ m, unplaced }) => {
       localStorage.setItem('userInfo', JSON.stringify(m))
-      localStorage.setItem('city', JSON.stringify('福州市'))
-      localStorage.setItem('lon', '119.30604')
-      localStorage.setItem('lat', '26.07461')
+      if (!unplaced) {
+        localStorage.setItem('city', JSON.stringify('福州市'))
+        localStorage.setItem('lon', '119.30604')
+        localStorage.setItem('lat', '26.07461')
+      }
       const seen = (window.__tabBench = { shifts: [], paints: [], softs: [] })
       const describe = (el) =>
         el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/)[0] : ''}${el.getAttribute?.('loading') === 'lazy' ? ' (lazy)' : ''}` : '(gone)'
@@ -64,7 +69,7 @@ async function once(browser, baseUrl, member, tab) {
           seen.paints.push({ t: p.startTime, size: p.size, what: describe(p.element) + (p.url ? ` ${p.url.replace(/^.*\//, '')}` : ''), lazy: p.element?.getAttribute?.('loading') === 'lazy', soft: true })
         }
       }).observe({ type: 'interaction-contentful-paint', buffered: true })
-    }, member)
+    }, { m: member, unplaced: !!tab.unplaced })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

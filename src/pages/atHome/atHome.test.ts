@@ -156,23 +156,27 @@ describe('at-home tab', () => {
     vi.useRealTimers()
   })
 
-  it('keeps the room of the fellows and the groups until they answer, then says there are none', async () => {
+  it.each([
+    ['members and groups', { distance: 0, near_list: range(20001, 6).map((id) => fellow(id)) }, range(1, 5).map(group), 4, 3],
+    ['none of either', { distance: 0, near_list: [] }, [], 0, 0],
+  ])('says there are no fellows and no groups until they answer, in the room of their rows: then %s', async (_name, fellows, groups, pictures, cards) => {
     const near = deferred()
-    const groups = deferred()
+    const hot = deferred()
     app = await createTestApp({ storage: { ...FUZHOU, userInfo: ME } })
-    app.backend.on('/getNearUser', near.promise).on('/getCityHotIntersetPage', groups.promise).on('/getCityHotDynamicPage', reply(200, []))
+    app.backend.on('/getNearUser', near.promise).on('/getCityHotIntersetPage', hot.promise).on('/getCityHotDynamicPage', reply(200, []))
     await app.open('/pages/atHome/atHome', 'relaunch')
-    expect(app.has('.xyh-athome__fellows')).toBe(true)
-    expect(app.has('.xyh-athome__groups')).toBe(true)
-    expect(app.text()).not.toContain('本市还没有老乡')
-    expect(app.text()).not.toContain('本市还没有兴趣组')
-    near.resolve(reply(200, { distance: 0, near_list: [] }))
-    groups.resolve(reply(200, []))
+    const rooms = [app.topEl().querySelector('.xyh-athome__fellows'), app.topEl().querySelector('.xyh-athome__groups')]
+    expect(rooms.map((r) => r?.querySelector('.xyh-empty')?.textContent)).toEqual(['本市还没有老乡', '本市还没有兴趣组'])
+    expect(app.text()).toContain('位老乡在本市')
+    expect(app.text()).not.toMatch(/\d位老乡在本市/)
+    near.resolve(reply(200, fellows))
+    hot.resolve(reply(200, groups))
     await app.flush()
-    expect(app.has('.xyh-athome__fellows')).toBe(false)
-    expect(app.has('.xyh-athome__groups')).toBe(false)
-    expect(app.text()).toContain('本市还没有老乡')
-    expect(app.text()).toContain('本市还没有兴趣组')
+    // The same rooms hold what came: the blocks below keep their places.
+    expect([app.topEl().querySelector('.xyh-athome__fellows'), app.topEl().querySelector('.xyh-athome__groups')]).toEqual(rooms)
+    expect(rooms[0]!.querySelectorAll('.xyh-athome__fellow')).toHaveLength(pictures)
+    expect(rooms[1]!.querySelectorAll('.xyh-group-card')).toHaveLength(cards)
+    expect(rooms.map((r) => r!.querySelector('.xyh-empty')?.textContent ?? null)).toEqual(pictures ? [null, null] : ['本市还没有老乡', '本市还没有兴趣组'])
   })
 
   it('loads the pictures of the first three posts at once, the rest when scrolled to', async () => {
