@@ -42,16 +42,18 @@ describe('a like from a list card', () => {
     expect(app.backend.to('/updynamic')).toHaveLength(0)
   })
 
-  it('leaves a later tap alone when an earlier one fails', async () => {
+  it('takes no second tap while the first is out, and a failed first puts the flag back', async () => {
     const actions = await setUp()
     const first = deferred()
     app.backend.once('/giveLike', first.promise).on('/giveLike', reply(200, null)).on('/updynamic', reply(200, { likeNum: 3 }))
     const card = reactive({ id: 7, isLike: 2, likeNum: 3 })
     const a = actions.likeInList(card, 1, 'tok')
-    await actions.likeInList(card, 1, 'tok') // tapped again: back to 2, sent with status 2
+    expect(await actions.likeInList(card, 1, 'tok')).toBe(false)
+    expect(card.isLike).toBe(1)
     first.resolve(TRANSPORT_FAILURE)
     await a
     expect(card.isLike).toBe(2)
+    expect(app.backend.to('/giveLike')).toHaveLength(1)
   })
 
   it('keeps the flag when only the count fails', async () => {
@@ -183,5 +185,31 @@ describe('a like and a follow shown at once', () => {
     expect(await pending).toBe(false)
     expect(card.isFollow).toBe(1)
     expect(app.ui.lastToast()).toBe('关注失败')
+  })
+})
+
+describe('one act at a time', () => {
+  type Acts = ReturnType<typeof contentActions>
+  const card = () => reactive({ id: 7, memberId: 10004, isLike: 2, likeNum: 3, isFollow: 2 })
+  it.each([
+    ['likeInList', '/giveLike', (a: Acts, c: ReturnType<typeof card>) => a.likeInList(c, 1, 'tok')],
+    ['likeAfterReply', '/giveLike', (a: Acts, c: ReturnType<typeof card>) => a.likeAfterReply(c, 1, 'tok')],
+    ['likeOnDetail', '/giveLike', (a: Acts, c: ReturnType<typeof card>) => a.likeOnDetail(c, 1, 'tok')],
+    ['likeAtOnce', '/giveLike', (a: Acts, c: ReturnType<typeof card>) => a.likeAtOnce(c, 1, 'tok')],
+    ['followAtOnce', '/mutual', (a: Acts, c: ReturnType<typeof card>) => a.followAtOnce(c, 1, 'tok')],
+    ['follow', '/mutual', (a: Acts, c: ReturnType<typeof card>) => a.follow(c.memberId, 1, 'tok')],
+  ])('%s: a second tap, on any card, while one is out sends nothing; after it, the next is sent', async (_, path, act) => {
+    const actions = await setUp()
+    const first = deferred()
+    app.backend.once(path, first.promise).on(path, reply(200, null)).on('/updynamic', reply(200, { likeNum: 4 }))
+    const [a, b] = [card(), card()]
+    const out = act(actions, a)
+    expect(await act(actions, a)).toBe(false)
+    expect(await actions.likeOnDetail(b, 1, 'tok')).toBe(false)
+    expect(app.backend.to(path)).toHaveLength(1)
+    first.resolve(reply(200, null))
+    expect(await out).toBe(true)
+    await act(actions, b)
+    expect(app.backend.to(path)).toHaveLength(2)
   })
 })

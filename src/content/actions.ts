@@ -5,6 +5,7 @@
 import { toRaw } from 'vue'
 import { useApp, type AppServices } from '@/context'
 import { isYes } from './display'
+import { oneAtATime, type Gate } from './oneAtATime'
 import { ask, reportOutcome } from './request'
 import { LOGIN_PAGE, VIDEO_DETAIL_PAGE } from './routes'
 import { NO, YES, type BrowseLabel, type FollowFlag, type Likeable } from './types'
@@ -15,7 +16,8 @@ export const CONFIRM_COLOR = '#FF6734'
 
 type App = Pick<AppServices, 'http' | 'ui' | 'nav' | 'storage' | '$getMember'>
 
-export function contentActions(app: App) {
+/** `once` takes the acts below one at a time; the page's own acts may go through it too. */
+export function contentActions(app: App, once: Gate = oneAtATime()) {
   /** Re-reads an item's like count into the card. */
   /** `held` finds the card the count goes to when it arrives (a reloaded list holds new ones). */
   async function refreshCount(card: Likeable, failText = '获取数量失败', held: () => Likeable | undefined = () => card) {
@@ -33,6 +35,7 @@ export function contentActions(app: App) {
 
   return {
     refreshCount,
+    once,
 
     /**
      * A like from a list card: the flag flips at once and the count follows the server
@@ -41,17 +44,19 @@ export function contentActions(app: App) {
      * for a list that may have been reloaded meanwhile.
      */
     async likeInList(card: Likeable, type: number, token: string, held?: () => Likeable | undefined): Promise<boolean> {
-      const before = card.isLike
-      const { status, outcome } = sendLike(card, type, token)
-      card.isLike = status
-      const result = await outcome
-      if (result.kind !== 'ok') {
-        if (card.isLike === status) card.isLike = before
-        reportOutcome(app, result, '点赞失败')
-        return false
-      }
-      await refreshCount(card, undefined, held)
-      return true
+      return once(async () => {
+        const before = card.isLike
+        const { status, outcome } = sendLike(card, type, token)
+        card.isLike = status
+        const result = await outcome
+        if (result.kind !== 'ok') {
+          if (card.isLike === status) card.isLike = before
+          reportOutcome(app, result, '点赞失败')
+          return false
+        }
+        await refreshCount(card, undefined, held)
+        return true
+      }, false)
     },
 
     /**
@@ -65,24 +70,28 @@ export function contentActions(app: App) {
       token: string,
       o: { statusLast?: boolean; countFailText?: string; countHere?: boolean } = {},
     ): Promise<boolean> {
-      const { status, outcome } = sendLike(card, type, token, o.statusLast)
-      const result = await outcome
-      if (!reportOutcome(app, result, '点赞失败')) return false
-      card.isLike = status
-      if (o.countHere) card.likeNum = Math.max(0, (Number(card.likeNum) || 0) + (status === YES ? 1 : -1))
-      else await refreshCount(card, o.countFailText)
-      return true
+      return once(async () => {
+        const { status, outcome } = sendLike(card, type, token, o.statusLast)
+        const result = await outcome
+        if (!reportOutcome(app, result, '点赞失败')) return false
+        card.isLike = status
+        if (o.countHere) card.likeNum = Math.max(0, (Number(card.likeNum) || 0) + (status === YES ? 1 : -1))
+        else await refreshCount(card, o.countFailText)
+        return true
+      }, false)
     },
 
     /** A like on a detail page: flag and count change only after success, the count by one. */
     async likeOnDetail(item: Likeable, type: number, token: string, o: { refusalSaysFailed?: boolean } = {}): Promise<boolean> {
-      const { status, outcome } = sendLike(item, type, token)
-      const result = await outcome
-      // `refusalSaysFailed`: a refusal reads "点赞失败" too, not the server's text.
-      if (!reportOutcome(app, o.refusalSaysFailed && result.kind === 'refused' ? { kind: 'refused', msg: '点赞失败' } : result, '点赞失败')) return false
-      item.isLike = status
-      item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
-      return true
+      return once(async () => {
+        const { status, outcome } = sendLike(item, type, token)
+        const result = await outcome
+        // `refusalSaysFailed`: a refusal reads "点赞失败" too, not the server's text.
+        if (!reportOutcome(app, o.refusalSaysFailed && result.kind === 'refused' ? { kind: 'refused', msg: '点赞失败' } : result, '点赞失败')) return false
+        item.isLike = status
+        item.likeNum = Math.max(0, Number(item.likeNum ?? 0) + (status === YES ? 1 : -1))
+        return true
+      }, false)
     },
 
     /**
@@ -91,17 +100,19 @@ export function contentActions(app: App) {
      * the same card has moved them since) and says so; the count never goes below 0.
      */
     async likeAtOnce(card: Likeable, type: number, token: string): Promise<boolean> {
-      const before = { isLike: card.isLike, likeNum: card.likeNum }
-      // Only a card marked as not liked is liked; any other mark withdraws.
-      const { status, outcome } = sendLike(card, type, token, false, Number(card.isLike) === NO ? YES : NO)
-      card.isLike = status
-      card.likeNum = Math.max(0, Number(card.likeNum ?? 0) + (status === YES ? 1 : -1))
-      const after = { isLike: card.isLike, likeNum: card.likeNum }
-      const result = await outcome
-      if (result.kind === 'ok') return true
-      if (card.isLike === after.isLike && card.likeNum === after.likeNum) Object.assign(card, before)
-      reportOutcome(app, result, '点赞失败')
-      return false
+      return once(async () => {
+        const before = { isLike: card.isLike, likeNum: card.likeNum }
+        // Only a card marked as not liked is liked; any other mark withdraws.
+        const { status, outcome } = sendLike(card, type, token, false, Number(card.isLike) === NO ? YES : NO)
+        card.isLike = status
+        card.likeNum = Math.max(0, Number(card.likeNum ?? 0) + (status === YES ? 1 : -1))
+        const after = { isLike: card.isLike, likeNum: card.likeNum }
+        const result = await outcome
+        if (result.kind === 'ok') return true
+        if (card.isLike === after.isLike && card.likeNum === after.likeNum) Object.assign(card, before)
+        reportOutcome(app, result, '点赞失败')
+        return false
+      }, false)
     },
 
     /**
@@ -110,13 +121,15 @@ export function contentActions(app: App) {
      * caller then re-reads its list.
      */
     async followAtOnce(card: { memberId: number; [field: string]: unknown }, type: FollowFlag, token: string, field = 'isFollow'): Promise<boolean> {
-      const before = card[field]
-      card[field] = type
-      const result = await ask(app, '/mutual', { token, memberId: card.memberId, type })
-      if (result.kind === 'ok') return true
-      if (card[field] === type) card[field] = before
-      reportOutcome(app, result, '关注失败')
-      return false
+      return once(async () => {
+        const before = card[field]
+        card[field] = type
+        const result = await ask(app, '/mutual', { token, memberId: card.memberId, type })
+        if (result.kind === 'ok') return true
+        if (card[field] === type) card[field] = before
+        reportOutcome(app, result, '关注失败')
+        return false
+      }, false)
     },
 
     /**
@@ -130,10 +143,12 @@ export function contentActions(app: App) {
       token: string,
       o: { sayDone?: boolean; typeFirst?: boolean; failText?: string | null } = {},
     ): Promise<boolean> {
-      const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
-      if (!reportOutcome(app, outcome, o.failText === undefined ? '关注失败' : o.failText)) return false
-      if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
-      return true
+      return once(async () => {
+        const outcome = await ask(app, '/mutual', o.typeFirst ? { type, memberId, token } : { token, memberId, type })
+        if (!reportOutcome(app, outcome, o.failText === undefined ? '关注失败' : o.failText)) return false
+        if (o.sayDone && outcome.kind === 'ok' && outcome.reply.msg) app.ui.toast({ title: outcome.reply.msg, icon: 'success', duration: 2000 })
+        return true
+      }, false)
     },
 
     /**

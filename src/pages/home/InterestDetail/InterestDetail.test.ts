@@ -75,6 +75,24 @@ describe('the group detail', () => {
     expect(app.ui.modals).toHaveLength(0)
   })
 
+  it('joins once for two quick taps while a message shows, and counts what the server holds', async () => {
+    await openDetail('?id=1')
+    app.ui.toast({ title: '操作太频繁', icon: 'none', duration: 2000 })
+    const slow = deferred<unknown>()
+    app.backend.once('/attention', slow.promise)
+    await app.tap('.xyh-group-detail__action')
+    await app.tap('.xyh-group-detail__action')
+    expect(app.backend.to('/attention')).toHaveLength(1)
+    slow.resolve(reply(200, null))
+    await app.flush()
+    expect([action(), app.text().includes('关注人：5')]).toEqual(['已加入', true])
+    // Once it is done, the next tap is an act of its own: leaving.
+    app.backend.on('/attention', reply(200, null))
+    await app.tap('.xyh-group-detail__action')
+    expect(app.backend.to('/attention').map((r) => r.data.type)).toEqual(['1', '2'])
+    expect(app.text()).toContain('关注人：4')
+  })
+
   it('changes nothing when the server refuses a join', async () => {
     await openDetail('?id=1', { me: null })
     app.backend.on('/attention', reply(500, null, '请先登录'))

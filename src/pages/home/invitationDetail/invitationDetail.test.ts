@@ -160,6 +160,26 @@ describe('the post detail', () => {
     expect(row.querySelector('.xyh-like__num')!.textContent).toBe('4')
   })
 
+  it('likes once for two quick taps while a message shows, the item and a comment alike', async () => {
+    await openDetail()
+    app.ui.toast({ title: '操作太频繁', icon: 'none', duration: 2000 })
+    const row = rowByText('榕城名不虚传')
+    for (const [like, num, before] of [
+      [() => app.find('.xyh-post-detail__foot .xyh-like'), () => app.find('.xyh-post-detail__foot .xyh-like__num'), '7'],
+      [() => row.querySelector<HTMLElement>('.xyh-like')!, () => row.querySelector('.xyh-like__num')!, '3'],
+    ] as const) {
+      const sent = app.backend.to('/giveLike').length
+      const slow = deferred<unknown>()
+      app.backend.once('/giveLike', slow.promise)
+      await app.tap(like())
+      await app.tap(like())
+      expect(app.backend.to('/giveLike')).toHaveLength(sent + 1)
+      slow.resolve(reply(200, null))
+      await app.flush()
+      expect(num().textContent).toBe(String(Number(before) + 1))
+    }
+  })
+
   it('follows the author and reads the detail again; shows no follow control on the own item', async () => {
     await openDetail()
     app.backend.on('/mutual', reply(200, null, '关注成功'))
