@@ -3,7 +3,7 @@
 import type { Page, Request } from '@playwright/test'
 import { caughtUp, expect, storeSignIn, test, topPage } from './support'
 
-const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
+const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
 
 /** Two taps at the control's place, as a finger gives them: whatever is on top there takes them. */
 async function tapTwice(page: Page, box: { x: number; y: number; width: number; height: number }) {
