@@ -308,6 +308,20 @@ describe('outside view and application', () => {
     expect(app.top()!.route).toBe('pages/circleHome/circleHome')
   })
 
+  it('sends one application for two taps while the first is out', async () => {
+    await openOutside({ name: '福州乡友会' })
+    await app.tap('text=申请加入')
+    await app.type('textarea', '你好')
+    const slow = deferred<unknown>()
+    app.backend.once('/joinCircle', slow.promise)
+    await app.tap('text=发 送')
+    await app.tap('text=发 送')
+    expect(app.backend.to('/joinCircle')).toHaveLength(1)
+    slow.resolve(reply(200, null))
+    await app.flush()
+    expect(app.ui.lastToast()).toBe('已提交')
+  })
+
   it('keeps the application after a refusal or a failure', async () => {
     await openOutside({ name: '福州乡友会' })
     await app.tap('text=申请加入')

@@ -172,6 +172,24 @@ describe('circle member view', () => {
     expect(cardText()).toEqual(['动态215', '动态213', '动态212', '动态211'])
   })
 
+  it('deletes once for two taps while the first is out', async () => {
+    await openCircle()
+    await app.tap('text=动态')
+    const slow = deferred<unknown>()
+    app.backend.once('/setCircleDynamic', slow.promise)
+    for (let i = 0; i < 2; i++) {
+      app.ui.answerModal(true)
+      ;(cards()[1].querySelector('[aria-label="更多"]') as HTMLElement).click()
+      await app.flush()
+      ;[...document.body.querySelectorAll<HTMLElement>('.circle-member__entry')].find((e) => e.textContent?.includes('删除'))!.click()
+      await app.flush()
+    }
+    expect(app.backend.to('/setCircleDynamic')).toHaveLength(1)
+    slow.resolve(reply(200, null))
+    await app.flush()
+    expect(cardText()).toEqual(['动态215', '动态213', '动态212', '动态211'])
+  })
+
   it('sticks with one flag and loads the head again; a refusal leaves the feed alone', async () => {
     await openCircle()
     await app.tap('text=动态')
@@ -270,6 +288,27 @@ describe('circle details', () => {
     await app.flush()
     expect(app.top()!.route).toBe('pages/circleHome/circleHome')
   })
+  it('leaves once for two taps while the first is out', async () => {
+    app = await createTestApp({ storage: { userInfo: ME } })
+    const slow = deferred<unknown>()
+    app.backend
+      .on('/getCircleDetail', reply(200, { circleInfo: { user_type: 1 }, circleUsers: [] }))
+      .once('/circleUserOut', slow.promise)
+      .on('/getCircleDynamicInfo', HEAD(1))
+      .on('/getGroupMessage', reply(200, []))
+      .on('/myCircleIndex', reply(200, {}))
+    await app.open('/pages/circleHome/circleHome', 'relaunch')
+    await app.open('/pages/circleHome/myCircleJoin/myCircleJoin?circleId=1')
+    await app.tap('.circle-head')
+    app.ui.answerModal(true)
+    app.ui.answerModal(true)
+    await app.tap('text=退出圈子')
+    await app.tap('text=退出圈子')
+    expect([app.ui.modals.length, app.backend.to('/circleUserOut').length]).toEqual([1, 1])
+    slow.resolve(reply(200, null))
+    await app.flush()
+    expect(app.top()!.route).toBe('pages/circleHome/circleHome')
+  })
 })
 
 describe('join audit', () => {
@@ -328,6 +367,23 @@ describe('circle members', () => {
     await app.tap(`text=${nickname}`)
     return app.ui.sheets.at(-1)!.itemList
   }
+
+  it.each([
+    ['removes', 2, '/circleUserRemove'],
+    ['grants or revokes', 1, '/setCircleUserPrivilege'],
+  ])('%s once for two taps while the first is out', async (_, entry, path) => {
+    await openMembers(3)
+    const slow = deferred<unknown>()
+    app.backend.once(path, slow.promise)
+    for (let i = 0; i < 2; i++) {
+      app.ui.answerSheet(entry)
+      app.ui.answerModal(true)
+      await app.tap('text=老陈')
+    }
+    expect(app.backend.to(path)).toHaveLength(1)
+    slow.resolve(reply(200, null))
+    await app.flush()
+  })
 
   it('groups by role as numbers, titled with the count', async () => {
     await openMembers(1)

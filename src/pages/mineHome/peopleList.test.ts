@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/page'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE, type RecordedRequest } from '@/testing/backend'
 
 const ME = { id: 10001, token: 'tok-10001' }
 const FANS = '/pages/mineHome/myFans/myFans'
@@ -179,6 +179,17 @@ describe('blocked members', () => {
     await vi.advanceTimersByTimeAsync(500)
     await app.flush()
     expect(names()).toEqual(['在沪&福州人'])
+  })
+
+  it('un-blocks once for two taps while the first is out', async () => {
+    await openBlocked()
+    const slow = deferred<unknown>()
+    app.backend.once('/shieldingUser', slow.promise)
+    await unblockRow(0)
+    await unblockRow(1)
+    expect([app.ui.modals.length, asked('/shieldingUser').length]).toEqual([1, 1])
+    slow.resolve(reply(200, null, '已取消拉黑'))
+    await app.flush()
   })
 
   it('a failed un-block keeps the row, and leaving the page ends the wait', async () => {

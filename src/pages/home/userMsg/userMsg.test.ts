@@ -162,6 +162,20 @@ describe('member profile', () => {
     expect(button('拉黑')).toBeNull()
   })
 
+  it('blocks once for two taps while the first is out', async () => {
+    await openProfile()
+    const slow = deferred<unknown>()
+    app.backend.once('/shieldingUser', slow.promise)
+    app.ui.answerModal(true)
+    app.ui.answerModal(true)
+    await app.tap(button('拉黑')!)
+    await app.tap(button('拉黑')!)
+    expect([app.ui.modals.length, asked('/shieldingUser').length]).toEqual([1, 1])
+    slow.resolve(reply(200, null, '拉黑成功'))
+    await app.flush()
+    expect(button('拉黑')).toBeNull()
+  })
+
   it('sends nothing when the block is cancelled, and shows no block icon for a blocked member', async () => {
     await openProfile()
     app.ui.answerModal(false)

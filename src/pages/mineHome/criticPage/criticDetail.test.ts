@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/app'
-import { reply, TRANSPORT_FAILURE } from '@/testing/backend'
+import { deferred, reply, TRANSPORT_FAILURE } from '@/testing/backend'
 import { editorOpen, editorText, ME, post9Comments, sendButton, video101Comments } from '@/testing/comments'
 
 const PAGE = '/pages/mineHome/criticPage/criticDetail'
@@ -60,6 +60,17 @@ describe('the thread page', () => {
     await app.tap(sendButton())
     expect(editorText().value).toBe('')
     expect(app.backend.to('/addComment')).toHaveLength(2)
+  })
+
+  it('likes once for two taps while the first is out', async () => {
+    await openThread('?type=3&id=101&index=1', video101Comments)
+    const slow = deferred<unknown>()
+    app.backend.once('/giveLike', slow.promise)
+    await app.tap(row('闽江的夜景真美').querySelector<HTMLElement>('.xyh-like')!)
+    await app.tap(row('闽江的夜景真美').querySelector<HTMLElement>('.xyh-like')!)
+    expect(app.backend.to('/giveLike')).toHaveLength(1)
+    slow.resolve(reply(200, null))
+    await app.flush()
   })
 
   it('a like is read back from the server; a thread of a video reloads the video’s comments', async () => {

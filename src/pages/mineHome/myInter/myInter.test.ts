@@ -74,6 +74,20 @@ describe('my interest groups', () => {
     expect(app.top()).toMatchObject({ route: 'pages/home/createInter/createInter', query: { createType: '4' } })
   })
 
+  it('dissolves once for two taps while the first is out', async () => {
+    await openMyInter(12)
+    const slow = deferred<unknown>()
+    app.backend.once('/delinterset', slow.promise)
+    app.ui.answerModal(true)
+    app.ui.answerModal(true)
+    const mark = app.topEl().querySelectorAll<HTMLElement>('.my-inter__mark')[0]
+    await app.tap(mark)
+    await app.tap(mark)
+    expect([app.ui.modals.length, app.backend.to('/delinterset').length]).toEqual([1, 1])
+    slow.resolve(reply(200, null, '解散成功'))
+    await app.flush()
+  })
+
   it('dissolves an own group after the question and reads the created list again as far as shown', async () => {
     await openMyInter(12)
     await bottom()
