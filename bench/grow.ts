@@ -157,7 +157,6 @@ async function growStore(options: StoreOptions, n: number, log: (line: string) =
       await resetSequences(tx)
       threadPost = await fixtures(tx)
     })
-    await store.exec('vacuum analyze')
     const counts = await store.one<{ m: number; d: number }>('select (select count(*) from members)::int as m, (select count(*) from dynamics)::int as d')
     log(`grown x${n}: ${counts!.m} members, ${counts!.d} posts and videos (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     return threadPost

@@ -4,6 +4,7 @@
 // here by idleness take their live connections with them.
 import type { RouteModule } from '../app'
 import { claimRun, pruneTables } from '../db/limits'
+import { keepStore } from '../db/upkeep'
 import { sessionsEnded } from '../sessionEnds'
 
 export const PRUNE_EVERY_MS = 3600_000
@@ -20,6 +21,8 @@ const housekeeping: RouteModule = (api) => {
   }
   api.hooks.housekeeping = runOnce
   api.onListen(() => {
+    // The embedded store vacuumed and analyzed as it changes (a server has autovacuum).
+    const stopUpkeep = keepStore(api.db)
     let running: Promise<unknown> = Promise.resolve()
     const prune = () => {
       running = runOnce().catch((error) => {
@@ -32,7 +35,7 @@ const housekeeping: RouteModule = (api) => {
     timer.unref()
     return async () => {
       clearInterval(timer)
-      await running
+      await Promise.all([running, stopUpkeep()])
     }
   })
 }
