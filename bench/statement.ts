@@ -3,7 +3,7 @@
 // path bench sets it beside the path's own time on the same store.
 import { join } from 'node:path'
 import { openStore } from '../server/db'
-import { THREAD_SQL } from '../server/db/comments'
+import { threadStatement } from '../server/db/comments'
 
 const [dir, post, viewer, runs] = process.argv.slice(2)
 const store = await openStore({ dataDir: dir, seedDir: join(import.meta.dirname, '..', 'server', 'seed'), seed: false })
@@ -11,7 +11,7 @@ try {
   const times: number[] = []
   for (let i = 0; i < 5 + Number(runs); i++) {
     const t0 = performance.now()
-    await store.value(THREAD_SQL, [Number(post), Number(viewer)])
+    await store.value(threadStatement(), [Number(post), Number(viewer)])
     if (i >= 5) times.push(performance.now() - t0)
   }
   times.sort((a, b) => a - b)

@@ -56,13 +56,16 @@ const openCritic = `'{' || ${CRITIC.map(
   ([key, expr, kind], i) => `'${i ? ',' : ''}"${key}":' || ${kind === 'text' ? `coalesce(to_json(${expr})::text, 'null')` : expr}`,
 ).join(' || ')} || ',"child":['`
 
+// Written on first use: this module and the content module's `openTo` import each other.
+let threadSql: string | undefined
+
 /**
  * The statement of `commentThreadText`: the comments of item `$1` as the viewer `$2` reads
  * them, one JSON text of `Critic` records. Each comment is written open in the tree's order,
  * depth first, and closed by as many `]}` as the next one climbs back up: PostgreSQL builds
  * the tree and its text goes into the reply as it stands.
  */
-export const THREAD_SQL = `with recursive rows as (
+export const threadStatement = () => (threadSql ??= `with recursive rows as (
     select c.id,
       -- An answer whose comment is not this item's stands at the top.
       case when p.dynamic_id = c.dynamic_id then c.parent_id end as up,
@@ -88,7 +91,7 @@ export const THREAD_SQL = `with recursive rows as (
   from (
     select r.node, tree.path, cardinality(tree.path) as depth, lead(cardinality(tree.path)) over (order by tree.path) as next
     from tree join rows r on r.id = tree.id
-  ) o`
+  ) o`)
 
 /**
  * The comments of an item as the JSON text of a tree of `Critic` records: top level newest
@@ -96,5 +99,5 @@ export const THREAD_SQL = `with recursive rows as (
  * may not read.
  */
 export async function commentThreadText(sql: Sql, dynamicId: number, viewerId: number | undefined): Promise<WireText> {
-  return (await sql.value(THREAD_SQL, [dynamicId, viewerId ?? 0]))!
+  return (await sql.value(threadStatement(), [dynamicId, viewerId ?? 0]))!
 }
