@@ -49,9 +49,9 @@ function startBare() {
 const form = (data) => new URLSearchParams(data).toString()
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function load(url, requests, connections = CONNECTIONS) {
+function load(url, requests, connections = CONNECTIONS, duration = DURATION) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: DURATION, requests }, (error, result) => {
+    autocannon({ url, connections, duration, requests }, (error, result) => {
       if (error) reject(error)
       else resolve(result)
     })
@@ -84,15 +84,19 @@ const likes = (token) => {
 /** The paths against one backend. */
 async function measurePaths(baseUrl, { compressed = false } = {}) {
   const token = await signIn(baseUrl)
+  // A backend just started compiles and caches as it goes: the first run would pay for it.
+  await load(baseUrl, plaza(token), CONNECTIONS, 2)
   return {
     [VISITOR]: await load(baseUrl, plaza('')),
     [SIGNED_IN]: await load(baseUrl, plaza(token)),
     '/giveLike': await load(baseUrl, likes(token)),
-    ...(compressed ? { [COMPRESSED]: await load(baseUrl, plaza('', BROWSER)) } : {}),
+    ...(compressed ? { [COMPRESSED]: await load(baseUrl, plaza('', BROWSER)), [SIGNED_IN_COMPRESSED]: await load(baseUrl, plaza(token, BROWSER)) } : {}),
   }
 }
 
 const COMPRESSED = '/getPlazaInvitation (visitor, accept-encoding: br, gzip)'
+// Every signed-in reply is a text of its own (its peer tokens), so none is packed once for many.
+const SIGNED_IN_COMPRESSED = '/getPlazaInvitation (signed in, accept-encoding: br, gzip)'
 const MIXED = { plaza: 40, likes: 10 }
 
 /** The plaza's and the likes' connections at once on one backend. */
@@ -147,6 +151,7 @@ function report(lines, store, runs, base, goals) {
   if (runs[COMPRESSED]) {
     const c = figures(runs[COMPRESSED]).rps / visitor.rps
     lines.push(`goal, plaza (visitor) with accept-encoding br, gzip at least ${GOALS.compressed}x the same without it (${store}): ${c.toFixed(2)}x, ${mark(c >= GOALS.compressed)}`)
+    lines.push(`signed in with accept-encoding br, gzip (no goal): ${(figures(runs[SIGNED_IN_COMPRESSED]).rps / signedIn.rps).toFixed(2)}x the same without it`)
   }
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { JsonText } from './http'
 import { useTestBackend } from './testing'
 
 const dist = mkdtempSync(join(tmpdir(), 'xyh-dist-'))
@@ -64,6 +65,32 @@ describe('local backend', () => {
     const text = expected === 'gzip' ? gunzipSync(reply.body) : expected === 'br' ? brotliDecompressSync(reply.body) : reply.body
     expect(JSON.parse(text.toString('utf8'))).toEqual({ code: 200, msg: '成功', data })
     if (expected) expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
+  })
+
+  it('answers each compressed reply with its own text when replies of one size come again and again, as text or as bytes', async () => {
+    const data = (who: string) => Array.from({ length: 60 }, (_, i) => ({ id: i, nickname: `福州阿${who}` }))
+    server.backend.api.post('/sameSize', ({ params }) => ({
+      code: 200,
+      msg: '成功',
+      data: params.bytes ? new JsonText(Buffer.from(JSON.stringify(data(params.who)))) : data(params.who),
+    }))
+    const ask = (accept: string, form: Record<string, string>) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const req = request(new URL(server.origin + '/app/sameSize'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept } }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve(Buffer.concat(chunks)))
+        })
+        req.on('error', reject)
+        req.end(new URLSearchParams(form).toString())
+      })
+    for (let round = 0; round < 2; round++) {
+      for (const [accept, unpack] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+        for (const form of [{ who: '明' }, { who: '亮' }, { who: '明', bytes: '1' }, { who: '亮', bytes: '1' }]) {
+          expect(JSON.parse(unpack(await ask(accept, form)).toString('utf8')).data).toEqual(data(form.who))
+        }
+      }
+    }
   })
 
   it('has no test hooks unless asked for', async () => {

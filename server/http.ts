@@ -151,12 +151,40 @@ export function sendJson(res: ServerResponse, status: number, body: unknown) {
     res.writeHead(status, { ...JSON_HEAD, 'content-length': size })
     return void res.end(text)
   }
-  // Replies are made per request, so a fast setting: most of the saving at a small cost.
-  const packed = encoding === 'br'
-    ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size } })
-    : gzipSync(text, { level: 6 })
+  const packed = compressed(text, size, encoding)
   res.writeHead(status, { ...JSON_HEAD, 'content-encoding': encoding, vary: 'Accept-Encoding', 'content-length': String(packed.length) })
   res.end(packed)
+}
+
+/** Up to this size a reply may be one many are sent (a visitor's page of the plaza): its packed bytes are kept. */
+const SHARED_UP_TO = 64 << 10
+/** How many packed replies are kept, the least recently sent going first. */
+const SHARED_KEPT = 64
+const shared = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+
+/**
+ * A reply packed in `encoding`. Replies are made per request on the backend's one thread, so
+ * a small one is packed at the fastest setting that still saves most of its bytes, and the
+ * same text sent again is packed once.
+ */
+function compressed(text: string | Buffer, size: number, encoding: 'br' | 'gzip'): Buffer {
+  const kept = size <= SHARED_UP_TO ? shared[encoding] : undefined
+  const key = kept && (typeof text === 'string' ? text : text.toString('latin1'))
+  const found = key === undefined ? undefined : kept!.get(key)
+  if (found) {
+    kept!.delete(key!)
+    kept!.set(key!, found)
+    return found
+  }
+  const packed =
+    encoding === 'br'
+      ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: size <= SHARED_UP_TO ? 1 : 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size } })
+      : gzipSync(text, { level: size <= SHARED_UP_TO ? 1 : 6 })
+  if (key !== undefined) {
+    if (kept!.size >= SHARED_KEPT) kept!.delete(kept!.keys().next().value!)
+    kept!.set(key, packed)
+  }
+  return packed
 }
 
 const JSON_HEAD = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...NOSNIFF } as const
