@@ -86,7 +86,7 @@ describe('local backend', () => {
       })
     for (let round = 0; round < 2; round++) {
       for (const [accept, unpack] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
-        for (const form of [{ who: '明' }, { who: '亮' }, { who: '明', bytes: '1' }, { who: '亮', bytes: '1' }]) {
+        for (const form of [{ who: '明' }, { who: '亮' }, { who: '明', bytes: '1' }, { who: '亮', bytes: '1' }] as Array<Record<string, string>>) {
           expect(JSON.parse(unpack(await ask(accept, form)).toString('utf8')).data).toEqual(data(form.who))
         }
       }

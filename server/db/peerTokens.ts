@@ -31,12 +31,33 @@ function keyOf(sql: Sql): Promise<Buffer> {
 const mac = (key: Buffer, body: string) => createHmac('sha256', key).update(body).digest('base64url')
 export const seconds = (db: Store) => Math.floor(db.now().getTime() / 1000)
 
-/** The session's peer token for any member, all issued at one time; one HMAC per member asked for. */
+/**
+ * The tokens issued within the current second, per store and session: a token is the same for
+ * the same session, member and second, so the lists a member opens together (and each page
+ * of one) derive each author's token once. Dropped as the second moves on.
+ */
+const thisSecond = new WeakMap<Sql, { second: number; sessions: Map<number, Map<number, string>> }>()
+/** Sessions kept within one second at most; past it a session's tokens are derived per request. */
+const SESSIONS_A_SECOND = 1000
+
+function issuedNow(db: Store, sessionId: number, second: number): Map<number, string> {
+  let kept = thisSecond.get(db)
+  if (!kept || kept.second !== second) thisSecond.set(db, (kept = { second, sessions: new Map() }))
+  let issued = kept.sessions.get(sessionId)
+  if (!issued) {
+    issued = new Map()
+    if (kept.sessions.size < SESSIONS_A_SECOND) kept.sessions.set(sessionId, issued)
+  }
+  return issued
+}
+
+/** The session's peer token for any member, all issued at one time; one HMAC per member and second. */
 export async function peerTokenIssuer(db: Store, caller: { sessionId: number }): Promise<(memberId: number) => string> {
   const key = await keyOf(db)
+  const second = seconds(db)
   const head = `${caller.sessionId.toString(36)}.`
-  const tail = `.${seconds(db).toString(36)}`
-  const issued = new Map<number, string>()
+  const tail = `.${second.toString(36)}`
+  const issued = issuedNow(db, caller.sessionId, second)
   return (id) => {
     let token = issued.get(id)
     if (token === undefined) {

@@ -209,6 +209,27 @@ describe('peer tokens cost nothing to hand out', () => {
     }
   })
 
+  it('lists read in one second by several sessions hand each session tokens of its own, good for its caller only; the next second new ones', async () => {
+    const sessionsOf = [await signIn(), await signIn(), await signIn('13800000002')]
+    const cards = async (token: string) =>
+      ((await post('/getPlazaInvitation', { addre: '福州市', token, page: 1, pageSize: 100 })).data as any[]).filter((c) => c.memberId > 10002)
+    const browse = (token: string, card: any) => post('/givebrowse', { token, toToken: card.user_token, content: '广场帖子', type: 1, dynamicId: card.id })
+    const read = await Promise.all(sessionsOf.map(cards))
+    const again = await Promise.all(sessionsOf.map(cards))
+    expect(again).toEqual(read)
+    const firsts = read.map((list) => list[0].user_token)
+    expect(new Set(firsts).size).toBe(3)
+    for (const [i, token] of sessionsOf.entries()) {
+      expect((await browse(token, read[i][0])).code).toBe(200)
+      // The other member's tokens name nobody for this caller.
+      expect(await browse(token, read[i === 2 ? 0 : 2][0])).toMatchObject({ code: 500, msg: '浏览记录有误' })
+    }
+    clock += 1000
+    const later = await cards(sessionsOf[0])
+    expect(later[0].user_token).not.toBe(firsts[0])
+    for (const card of [later[0], read[0][0]]) expect((await browse(sessionsOf[0], card)).code).toBe(200)
+  })
+
   it('a peer token is good for 30 days at most, while its session goes on', async () => {
     const me = await signIn()
     const peer = (await post('/getMember', { id: 10002, token: me })).data.token
