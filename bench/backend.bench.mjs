@@ -4,16 +4,17 @@
 // answering a fixed JSON body in the same run. Where the machine has PostgreSQL's server
 // binaries, the same paths are measured again with the backend on a PostgreSQL server.
 // The client asks for no compressed encoding, so every reply here goes out as it is, but
-// for one more run of the visitor's plaza on a server as a browser asks for it
-// (`accept-encoding: br, gzip`). Writes beside reads: 40 connections of the visitor's
-// plaza and 10 of like toggles at once on the embedded store, beside the same load with the
-// database on the backend's own thread (XYH_DB_THREAD=0) and beside the plaza's 40 alone.
+// on a server the plaza is also asked for as a browser asks (`accept-encoding: br, gzip`),
+// by turns with the plain one. Writes beside reads: 40 connections of the visitor's plaza
+// and 10 of like toggles at once on the embedded store, by turns with the same load with
+// the database on the backend's own thread (XYH_DB_THREAD=0) and with the plaza's 40 alone.
 // Goals: the visitor's plaza at least 0.06x the bare server's requests/s on the embedded
 // store and 0.12x on a server; signed in at least 0.8x the visitor's; p99 under 20 ms on a
 // server for the plaza, signed in or not; on a server the compressed plaza at least 0.85x
 // the plain one; under the mixed load the likes at least 1.0x those with the database on
 // the backend's thread, and the plaza at least 0.8x its figure alone.
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, startBackend } from '../scripts/lib.mjs'
@@ -62,7 +63,7 @@ const VISITOR = '/getPlazaInvitation (visitor)'
 const SIGNED_IN = '/getPlazaInvitation (signed in)'
 const GOALS = { embedded: { bare: 0.06 }, server: { bare: 0.12, p99: 20 }, signedIn: 0.8, compressed: 0.85, mixedLikes: 1.0, mixedPlaza: 0.8 }
 
-const figures = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx })
+const figures = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx, requests: r.requests.total })
 
 const signIn = async (baseUrl) =>
   (await (await fetch(`${baseUrl}/app/login`, { method: 'POST', headers: HEADERS, body: form({ type: 2, username: '13800000002', password: 'xyh123456' }) })).json()).data.token
@@ -81,17 +82,60 @@ const likes = (token) => {
   ]
 }
 
-/** The paths against one backend. */
-async function measurePaths(baseUrl, { compressed = false } = {}) {
+/**
+ * Loads measured against each other, taken by turns in `ROUNDS` slices of the run's length
+ * each, so a machine whose load drifts meanwhile weighs on each alike: requests/s the mean
+ * of the slices, p50 their median, p99 their worst.
+ */
+const ROUNDS = 4
+async function byTurns(measures) {
+  const slices = measures.map(() => [])
+  for (let r = 0; r < ROUNDS; r++) for (const [i, measure] of measures.entries()) slices[i].push(await measure(DURATION / ROUNDS))
+  return slices.map(combine)
+}
+function combine(slices) {
+  if (!('rps' in slices[0])) return Object.fromEntries(Object.keys(slices[0]).map((k) => [k, combine(slices.map((s) => s[k]))]))
+  const sorted = (k) => slices.map((s) => s[k]).sort((a, b) => a - b)
+  return {
+    rps: slices.reduce((n, s) => n + s.rps, 0) / slices.length,
+    p50: sorted('p50')[Math.floor(slices.length / 2)],
+    p99: sorted('p99').at(-1),
+    errors: slices.reduce((n, s) => n + s.errors, 0),
+    requests: slices.reduce((n, s) => n + s.requests, 0),
+    ...('cpu' in slices[0] ? { cpu: slices.reduce((n, s) => n + s.cpu * s.requests, 0) / slices.reduce((n, s) => n + s.requests, 0) } : {}),
+  }
+}
+
+/** CPU time a process has used, in ms (Linux; undefined elsewhere). */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return undefined
+  }
+}
+
+/** A load's figures with the backend process's CPU time per request (µs), which a busy machine sways less than requests/s. */
+async function withCpu(pid, measure) {
+  const before = cpuMs(pid)
+  const f = await measure()
+  const after = cpuMs(pid)
+  return before === undefined ? f : { ...f, cpu: ((after - before) * 1000) / Math.max(1, f.requests) }
+}
+
+/** The paths against one backend (on a server also the plaza as a browser asks, by turns with the plain one). */
+async function measurePaths(baseUrl, { compressed = false, pid } = {}) {
   const token = await signIn(baseUrl)
   // A backend just started compiles and caches as it goes: the first run would pay for it.
   await load(baseUrl, plaza(token), CONNECTIONS, 2)
-  return {
-    [VISITOR]: await load(baseUrl, plaza('')),
-    [SIGNED_IN]: await load(baseUrl, plaza(token)),
-    '/giveLike': await load(baseUrl, likes(token)),
-    ...(compressed ? { [COMPRESSED]: await load(baseUrl, plaza('', BROWSER)), [SIGNED_IN_COMPRESSED]: await load(baseUrl, plaza(token, BROWSER)) } : {}),
+  const like = figures(await load(baseUrl, likes(token)))
+  if (!compressed) {
+    return { [VISITOR]: figures(await load(baseUrl, plaza(''))), [SIGNED_IN]: figures(await load(baseUrl, plaza(token))), '/giveLike': like }
   }
+  const run = (t, headers) => (d) => withCpu(pid, async () => figures(await load(baseUrl, plaza(t, headers), CONNECTIONS, d)))
+  const [visitor, packed, signedIn, signedInPacked] = await byTurns([run(''), run('', BROWSER), run(token), run(token, BROWSER)])
+  return { [VISITOR]: visitor, [SIGNED_IN]: signedIn, '/giveLike': like, [COMPRESSED]: packed, [SIGNED_IN_COMPRESSED]: signedInPacked }
 }
 
 const COMPRESSED = '/getPlazaInvitation (visitor, accept-encoding: br, gzip)'
@@ -100,26 +144,33 @@ const SIGNED_IN_COMPRESSED = '/getPlazaInvitation (signed in, accept-encoding: b
 const MIXED = { plaza: 40, likes: 10 }
 
 /** The plaza's and the likes' connections at once on one backend. */
-async function mixedLoad(baseUrl) {
-  const token = await signIn(baseUrl)
-  const [p, l] = await Promise.all([load(baseUrl, plaza(''), MIXED.plaza), load(baseUrl, likes(token), MIXED.likes)])
+async function mixedLoad(baseUrl, token, duration) {
+  const [p, l] = await Promise.all([load(baseUrl, plaza(''), MIXED.plaza, duration), load(baseUrl, likes(token), MIXED.likes, duration)])
   return { plaza: figures(p), likes: figures(l) }
 }
 
-/** Writes beside reads on the embedded store, on its own thread and on the backend's. */
+/**
+ * Writes beside reads on the embedded store, on its own thread and on the backend's (a second
+ * backend, up meanwhile and idle while the other is measured), by turns with the plaza alone.
+ */
 async function measureMixed(baseUrl, lines) {
-  const alone = figures(await load(baseUrl, plaza(''), MIXED.plaza))
-  const mixed = await mixedLoad(baseUrl)
   const port = await freePort()
+  const sameThreadUrl = `http://127.0.0.1:${port}`
   const sameThread = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '', XYH_DB_THREAD: '0' })
-  let base
+  let alone, mixed, base
   try {
-    base = await mixedLoad(`http://127.0.0.1:${port}`)
+    const [token, sameThreadToken] = [await signIn(baseUrl), await signIn(sameThreadUrl)]
+    await load(sameThreadUrl, plaza(sameThreadToken), CONNECTIONS, 2)
+    ;[alone, mixed, base] = await byTurns([
+      async (d) => figures(await load(baseUrl, plaza(''), MIXED.plaza, d)),
+      (d) => mixedLoad(baseUrl, token, d),
+      (d) => mixedLoad(sameThreadUrl, sameThreadToken, d),
+    ])
   } finally {
     sameThread.kill()
   }
   const line = (f) => `${f.rps.toFixed(0)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`
-  lines.push(`— embedded store, ${MIXED.plaza} connections of the visitor's plaza and ${MIXED.likes} of likes at once`)
+  lines.push(`— embedded store, ${MIXED.plaza} connections of the visitor's plaza and ${MIXED.likes} of likes at once (by turns, ${ROUNDS} slices each)`)
   lines.push(`plaza alone (${MIXED.plaza} connections): ${line(alone)}`)
   lines.push(`mixed, database on its own thread: plaza ${line(mixed.plaza)}; likes ${line(mixed.likes)}`)
   lines.push(`mixed, database on the backend's thread (XYH_DB_THREAD=0): plaza ${line(base.plaza)}; likes ${line(base.likes)}`)
@@ -133,13 +184,13 @@ const mark = (ok) => (ok ? 'met' : 'not met')
 
 function report(lines, store, runs, base, goals) {
   lines.push(`— ${store}`)
-  for (const [name, result] of Object.entries(runs)) {
-    const f = figures(result)
+  for (const [name, f] of Object.entries(runs)) {
     const ratio = ` (${(f.rps / base.rps).toFixed(3)}x the bare server's requests/s, p99 ${(f.p99 / Math.max(base.p99, 1)).toFixed(1)}x)`
-    lines.push(`${name}: ${f.rps.toFixed(0)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}${ratio}`)
+    const cpu = f.cpu === undefined ? '' : `, backend CPU ${f.cpu.toFixed(0)} µs a request`
+    lines.push(`${name}: ${f.rps.toFixed(0)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}${cpu}${ratio}`)
   }
-  const visitor = figures(runs[VISITOR])
-  const signedIn = figures(runs[SIGNED_IN])
+  const visitor = runs[VISITOR]
+  const signedIn = runs[SIGNED_IN]
   const toBare = visitor.rps / base.rps
   lines.push(`goal, plaza (visitor) at least ${goals.bare}x the bare server (${store}): ${toBare.toFixed(3)}x, ${mark(toBare >= goals.bare)}`)
   const toVisitor = signedIn.rps / visitor.rps
@@ -149,9 +200,10 @@ function report(lines, store, runs, base, goals) {
     lines.push(`goal, plaza p99 under ${goals.p99} ms signed in or not (${store}): worst ${worst} ms, ${mark(worst < goals.p99)}`)
   }
   if (runs[COMPRESSED]) {
-    const c = figures(runs[COMPRESSED]).rps / visitor.rps
+    const c = runs[COMPRESSED].rps / visitor.rps
     lines.push(`goal, plaza (visitor) with accept-encoding br, gzip at least ${GOALS.compressed}x the same without it (${store}): ${c.toFixed(2)}x, ${mark(c >= GOALS.compressed)}`)
-    lines.push(`signed in with accept-encoding br, gzip (no goal): ${(figures(runs[SIGNED_IN_COMPRESSED]).rps / signedIn.rps).toFixed(2)}x the same without it`)
+    if (visitor.cpu !== undefined) lines.push(`  the same by the backend's CPU time a request (plain / compressed): ${(visitor.cpu / runs[COMPRESSED].cpu).toFixed(2)}x`)
+    lines.push(`signed in with accept-encoding br, gzip (no goal): ${(runs[SIGNED_IN_COMPRESSED].rps / signedIn.rps).toFixed(2)}x the same without it`)
   }
 }
 
@@ -167,7 +219,7 @@ export async function run({ baseUrl }) {
       const port = await freePort()
       const backend = await startBackend({ PORT: String(port), SOCKET_PORT: String(await freePort()), HOST: '127.0.0.1', DATABASE_URL: pg.url, XYH_DB_POOL: '20' })
       try {
-        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`, { compressed: true }), base, GOALS.server)
+        report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`, { compressed: true, pid: backend.pid }), base, GOALS.server)
       } finally {
         // The backend goes first, so it never sees its server vanish.
         await new Promise((resolve) => {

@@ -158,9 +158,14 @@ export function sendJson(res: ServerResponse, status: number, body: unknown) {
 
 /** Up to this size a reply may be one many are sent (a visitor's page of the plaza): its packed bytes are kept. */
 const SHARED_UP_TO = 64 << 10
-/** How many packed replies are kept, the least recently sent going first. */
-const SHARED_KEPT = 64
-const shared = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+/** Packed replies kept per encoding: this many sizes, the least recently packed going first, a few texts of each. */
+const SHARED_SIZES = 64
+const SHARED_OF_A_SIZE = 4
+type Packed = { text: string | Buffer; packed: Buffer }
+const shared = { br: new Map<number, Packed[]>(), gzip: new Map<number, Packed[]>() }
+
+/** Found by its size and then compared whole: cheaper than hashing the text of every reply. */
+const sameText = (a: string | Buffer, b: string | Buffer) => (typeof a === 'string' ? a === b : typeof b !== 'string' && a.equals(b))
 
 /**
  * A reply packed in `encoding`. Replies are made per request on the backend's one thread, so
@@ -168,21 +173,25 @@ const shared = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() 
  * same text sent again is packed once.
  */
 function compressed(text: string | Buffer, size: number, encoding: 'br' | 'gzip'): Buffer {
-  const kept = size <= SHARED_UP_TO ? shared[encoding] : undefined
-  const key = kept && (typeof text === 'string' ? text : text.toString('latin1'))
-  const found = key === undefined ? undefined : kept!.get(key)
-  if (found) {
-    kept!.delete(key!)
-    kept!.set(key!, found)
-    return found
-  }
+  const small = size <= SHARED_UP_TO
+  const kept = shared[encoding]
+  const ofSize = small ? kept.get(size) : undefined
+  const found = ofSize?.find((p) => sameText(p.text, text))
+  if (found) return found.packed
   const packed =
     encoding === 'br'
-      ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: size <= SHARED_UP_TO ? 1 : 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size } })
-      : gzipSync(text, { level: size <= SHARED_UP_TO ? 1 : 6 })
-  if (key !== undefined) {
-    if (kept!.size >= SHARED_KEPT) kept!.delete(kept!.keys().next().value!)
-    kept!.set(key, packed)
+      ? brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: small ? 1 : 4, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size } })
+      : gzipSync(text, { level: small ? 1 : 6 })
+  if (small) {
+    // Kept as a copy of its own: nothing else may change the bytes it is compared with.
+    const entry = { text: typeof text === 'string' ? text : Buffer.from(text), packed }
+    if (ofSize) {
+      ofSize.unshift(entry)
+      ofSize.length = Math.min(ofSize.length, SHARED_OF_A_SIZE)
+    } else {
+      if (kept.size >= SHARED_SIZES) kept.delete(kept.keys().next().value!)
+      kept.set(size, [entry])
+    }
   }
   return packed
 }
