@@ -23,6 +23,19 @@ async function openSignedIn(page: Page) {
   return { me, first: await first }
 }
 
+/** The city's posts padded to 45 (copies of the seed's under new ids). */
+async function padCity(page: Page) {
+  await page.route('**/app/getPlazaInvitation', async (route: Route) => {
+    const asked = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
+    const res = await route.fetch({ postData: new URLSearchParams({ ...asked, page: '1', pageSize: '100' }).toString() })
+    const seed = (await res.json()).data as Array<Record<string, unknown>>
+    const all = [0, 1, 2].flatMap((k) => seed.map((c) => ({ ...c, id: Number(c.id) + k * 1000 }))).slice(0, 45)
+    const page = Number(asked.page)
+    const size = Number(asked.pageSize)
+    await route.fulfill({ json: { code: 200, msg: '', data: all.slice((page - 1) * size, page * size) } })
+  })
+}
+
 const posts = (page: Page) => topPage(page).locator('.xyh-post')
 const scrollToEnd = (page: Page) =>
   topPage(page)
@@ -49,6 +62,21 @@ test.describe('plaza', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('a page of cards far out of view is left undrawn by the browser until it comes back', async ({ page }) => {
+    await padCity(page)
+    await openSignedIn(page)
+    for (const count of [15, 30, 45]) {
+      await expect(posts(page)).toHaveCount(count)
+      await scrollToEnd(page)
+    }
+    // Whether the browser skips a card's rendering as part of a block far from view.
+    const drawn = (n: number) => posts(page).nth(n).evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))
+    await expect.poll(() => drawn(0)).toBe(false)
+    expect(await drawn(44)).toBe(true)
+    await topPage(page).locator('.xyh-page__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => drawn(0)).toBe(true)
+  })
+
   test('a like flips at once and shows the server count', async ({ page, request }) => {
     const { me } = await openSignedIn(page)
     const card = posts(page).first()
@@ -68,15 +96,7 @@ test.describe('plaza', () => {
 
   test('following an author with 30 posts loaded re-reads them with one request', async ({ page }) => {
     // The city is padded to 45 posts (copies of the seed's under new ids), so 30 are held.
-    await page.route('**/app/getPlazaInvitation', async (route: Route) => {
-      const asked = Object.fromEntries(new URLSearchParams(route.request().postData() ?? ''))
-      const res = await route.fetch({ postData: new URLSearchParams({ ...asked, page: '1', pageSize: '100' }).toString() })
-      const seed = (await res.json()).data as Array<Record<string, unknown>>
-      const all = [0, 1, 2].flatMap((k) => seed.map((c) => ({ ...c, id: Number(c.id) + k * 1000 }))).slice(0, 45)
-      const page = Number(asked.page)
-      const size = Number(asked.pageSize)
-      await route.fulfill({ json: { code: 200, msg: '', data: all.slice((page - 1) * size, page * size) } })
-    })
+    await padCity(page)
     await openSignedIn(page)
     await expect(posts(page)).toHaveCount(15)
     await scrollToEnd(page)

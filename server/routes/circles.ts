@@ -28,10 +28,10 @@ const yesNo = (text: string | undefined) => {
 
 /**
  * A circle card for the viewer `$1`: the owner's name under the names the lists read, the
- * member count, the viewer's membership as `is_join`.
+ * member count (kept on the circle's row), the viewer's membership as `is_join`.
  */
 const CARD = `select c.id, c.name, c.logo, c.content, c.is_status as "isStatus", c.type, c.create_time,
-    (select count(*) from circle_members x where x.circle_id = c.id)::int as "memberCount",
+    c.member_num as "memberCount",
     o.nickname as realname, o.nickname, o.nickname as "memberName",
     case when cm.member_id is null then 2 else 1 end as is_join
   from circles c
@@ -44,15 +44,18 @@ const VISIBLE = '(c.is_hidder = 2 or cm.member_id is not null)'
 type ListKind = 'mine' | 'hot' | 'best' | 'created' | 'joined'
 const LISTS: Record<ListKind, { where: string; order: string }> = {
   mine: { where: 'cm.member_id is not null', order: 'cm.type desc, cm.create_time, c.id' },
-  hot: { where: VISIBLE, order: '"memberCount" desc, c.id' },
+  hot: { where: VISIBLE, order: 'c.member_num desc, c.id' },
   best: { where: 'cm.member_id is null and c.is_hidder = 2', order: 'c.create_time desc, c.id desc' },
   created: { where: 'cm.type = 3', order: 'c.create_time desc, c.id desc' },
   joined: { where: 'cm.type in (1, 2)', order: 'cm.create_time desc, c.id desc' },
 }
 
-function circleCards(sql: Sql, viewerId: number, kind: ListKind, limit: number, offset = 0) {
+async function circleCards(sql: Sql, viewerId: number, kind: ListKind, limit: number, offset = 0) {
   const l = LISTS[kind]
-  return sql.query(`${CARD} where ${l.where} order by ${l.order} limit $2 offset $3`, [viewerId, limit, offset])
+  // The rows up to the page's end, the earlier ones dropped here: the store plans a statement
+  // once for every value, and with its offset unknown it would sort every circle.
+  const rows = await sql.query(`${CARD} where ${l.where} order by ${l.order} limit $2`, [viewerId, limit + offset])
+  return rows.slice(offset)
 }
 
 interface CircleRow {
@@ -186,7 +189,7 @@ const circles: RouteModule = (api) => {
     const role = viewer ? await roleIn(db, c.id, viewer.id) : 0
     const info = await db.one(
       `select c.id, c.logo, c.name, c.content, c.content as count,
-         (select count(*) from circle_members x where x.circle_id = c.id)::int as "memberCount",
+         c.member_num as "memberCount",
          o.head_img as "memberHeadImg", o.nickname as "memberName", o.head_img as "headImg", o.nickname,
          c.is_inform as "isInform", c.is_hidder as "isHidder", c.is_status as "isStatus", c.is_hidder_member as "isHidderMember",
          case when $2 >= 2 then (select count(*) from circle_applications a where a.circle_id = c.id)::int else 0 end as "auditCount"

@@ -66,6 +66,32 @@ describe('counts kept on their rows', () => {
     expect({ posts: card.postMessageNum, members: card.attentionNum }).toEqual(counted)
   })
 
+  it('a circle\'s members follow joins and leaves, many at once', async () => {
+    const join = (token: string, circleId: number) => post('/joinCircle', { token, circleId, isNotice: 2 })
+    const out = (token: string, circleId: number) => post('/circleUserOut', { token, circleId })
+    const counted = async (id: number) => (await t.db.one<{ n: number }>('select count(*)::int as n from circle_members where circle_id = $1', [id]))!.n
+    const before = [await counted(2), await counted(5)]
+    // Circles 2 and 5 take members at once; 10003 owns 2.
+    await Promise.all(crowd.flatMap((m) => [join(m.token, 2), join(m.token, 5)]))
+    // At once: a third leave 2, a third are removed from it by its owner, the rest leave 5 and
+    // join 2 again (which changes nothing).
+    const owner = t.token(10003)
+    await Promise.all(
+      crowd.map((m, i) =>
+        i % 3 === 0 ? out(m.token, 2) : i % 3 === 1 ? post('/circleUserRemove', { token: owner, circleId: 2, memberId: m.id }) : Promise.all([out(m.token, 5), join(m.token, 2)]),
+      ),
+    )
+    expect(await drift(`select c.id, c.member_num as kept, (select count(*) from circle_members x where x.circle_id = c.id)::int as counted from circles c`)).toEqual([])
+    const [two, five] = [await counted(2), await counted(5)]
+    expect([two, five]).toEqual([before[0] + 8, before[1] + 16])
+    // The cards show the kept count, and the hot circles come most members first.
+    const detail = (await post('/getCircleDetail', { token: crowd[0].token, circleId: 2 })).data.circleInfo
+    expect(detail.memberCount).toBe(two)
+    const hot = (await post('/getHotCirclePage', { token: crowd[0].token, page: 1 })).data as Array<{ id: number; memberCount: number }>
+    expect(hot.slice(0, 2).map((c) => [c.id, c.memberCount])).toEqual([[5, five], [2, two]])
+    expect(hot.map((c) => c.memberCount)).toEqual([...hot.map((c) => c.memberCount)].sort((a, b) => b - a))
+  })
+
   it('a post\'s browse count follows its browse records, many at once', async () => {
     const cards = await Promise.all(crowd.map((m) => post('/getPlazaInvitation', { token: m.token, addre: '福州市', page: 1, pageSize: 3 })))
     await Promise.all(

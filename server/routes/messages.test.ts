@@ -40,6 +40,44 @@ describe('message centre', () => {
     expect((await post('/getUserMessageList', { type: 1, pageSize: 20, page: 1, token: 'nope' })).code).toBe(401)
   })
 
+  it('pages the like rows as grouping every like of the member would', async () => {
+    // Items liked many times, once, at the same second as another, later than they were
+    // written; likes that name no item; read and unread.
+    const likes: Array<[item: number | null, secondsAgo: number, read: 1 | 2]> = [
+      [1, 900, 1], [1, 800, 2], [7, 700, 1], [null, 650, 2], [9, 600, 2], [11, 600, 1], [9, 500, 1],
+      [null, 500, 2], [1, 400, 1], [13, 300, 2], [1, 200, 2], [15, 1000, 2], [17, 100, 1], [13, 100, 2],
+    ]
+    for (const [i, [item, ago, read]] of likes.entries()) {
+      await t.db.query(
+        `insert into user_messages (member_id, type, initiator_id, nickname, head_img, content, dynamic_info, is_read, create_time)
+         values (10005, 4, $1, $2, $3, '赞了你的内容', $4::jsonb, $5, localtimestamp(0) - make_interval(secs => $6))`,
+        [10001 + (i % 6), `赞者${i}`, `/uploads/h${i}.png`, item === null ? null : JSON.stringify({ id: item, content: `帖子${item}` }), read, ago],
+      )
+    }
+    const grouped = await t.db.query<{ heads: string[]; count: number }>(
+      `select g.*, case when exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = g."initiatorId") then 1 else 2 end as "isFollow"
+       from (
+         select max(u.id) as id,
+                (array_agg(u.initiator_id order by u.create_time desc, u.id desc))[1] as "initiatorId",
+                (array_agg(u.nickname order by u.create_time desc, u.id desc))[1] as nickname,
+                (array_agg(u.dynamic_info order by u.create_time desc, u.id desc))[1] as "dynamicInfo",
+                (array_agg(u.head_img order by u.create_time desc, u.id desc))[1:3] as heads,
+                count(*)::int as count, max(u.is_read) as is_read, max(u.create_time) as create_time
+         from user_messages u where u.member_id = $1 and u.type = 4
+         group by coalesce(u.dynamic_info->>'id', 'row-' || u.id)
+       ) g
+       order by g.create_time desc, g.id desc`,
+      [10005],
+    )
+    const rows = grouped.map(({ heads, ...r }) => ({ ...r, headImg: r.count > 1 ? heads : heads[0] }))
+    expect(rows).toHaveLength(9)
+    const page = async (page: number, pageSize: number) =>
+      (await post('/getUserMessageList', { type: 4, page, pageSize, token: token(10005) })).data
+    for (const [n, size] of [[1, 20], [1, 3], [2, 3], [3, 3], [4, 3], [5, 3], [2, 7]]) {
+      expect([n, size, await page(n, size)]).toEqual([n, size, JSON.parse(JSON.stringify(rows.slice((n - 1) * size, n * size)))])
+    }
+  })
+
   it('marks read only the caller own rows; a like row for every like of its item', async () => {
     const [praise] = (await list(10001, 4)).data
     const chat = (await list(10002, 2)).data[0]

@@ -21,10 +21,31 @@ const ROW_COLUMNS = `u.id, u.initiator_id as "initiatorId", u.nickname as "initi
   u.content, u.create_time, u.is_read, u.status, u.dynamic_info as "dynamicInfo", u.number,
   case when exists (select 1 from follows f where f.member_id = u.member_id and f.to_member_id = u.initiator_id) then 1 else 2 end as "isFollow"`
 
-/** Likes of one item are one row: the newest liker first, the first pictures a row shows when several. */
-const PRAISE_ROWS = `
+/** The like row a like message is part of: its item's, or its own when it names none. */
+const PRAISE_KEY = `coalesce(u.dynamic_info->>'id', 'row-' || u.id)`
+
+/**
+ * Likes of one item are one row: the newest liker first, the first pictures a row shows when
+ * several; the rows newest first. The page is found before any row is built: the member's
+ * likes are walked newest first, one step to the newest like of an item not yet met, until
+ * the page's items are met; then each of those items' likes alone make its row.
+ */
+export const PRAISE_ROWS = `
+  with recursive walk as (
+    (select ${PRAISE_KEY} as key, u.create_time as t, u.id, array[${PRAISE_KEY}] as seen
+     from user_messages u where u.member_id = $1 and u.type = 4
+     order by u.create_time desc, u.id desc limit 1)
+    union all
+    select n.key, n.t, n.id, w.seen || n.key
+    from walk w cross join lateral (
+      select ${PRAISE_KEY} as key, u.create_time as t, u.id from user_messages u
+      where u.member_id = $1 and u.type = 4 and (u.create_time, u.id) < (w.t, w.id) and ${PRAISE_KEY} <> all (w.seen)
+      order by u.create_time desc, u.id desc limit 1) n
+    where cardinality(w.seen) < $2::int + $3::int
+  )
   select g.*, case when exists (select 1 from follows f where f.member_id = $1 and f.to_member_id = g."initiatorId") then 1 else 2 end as "isFollow"
-  from (
+  from (select key from walk order by t desc, id desc offset $3) p
+  cross join lateral (
     select max(u.id) as id,
            (array_agg(u.initiator_id order by u.create_time desc, u.id desc))[1] as "initiatorId",
            (array_agg(u.nickname order by u.create_time desc, u.id desc))[1] as nickname,
@@ -32,11 +53,9 @@ const PRAISE_ROWS = `
            (array_agg(u.head_img order by u.create_time desc, u.id desc))[1:${PRAISE_PICTURES}] as heads,
            count(*)::int as count, max(u.is_read) as is_read, max(u.create_time) as create_time
     from user_messages u
-    where u.member_id = $1 and u.type = 4
-    group by coalesce(u.dynamic_info->>'id', 'row-' || u.id)
+    where u.member_id = $1 and u.type = 4 and ${PRAISE_KEY} = p.key
   ) g
-  order by g.create_time desc, g.id desc
-  limit $2 offset $3`
+  order by g.create_time desc, g.id desc`
 
 const messages: RouteModule = (api) => {
   const { db } = api
