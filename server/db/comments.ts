@@ -82,15 +82,15 @@ export const threadStatement = () => (threadSql ??= `with recursive rows as (
   ),
   -- Top level newest first, answers oldest first.
   tree as (
-    select id, array[-at] as path from rows where up is null
+    select id, node, array[-at] as path from rows where up is null
     union all
-    select r.id, tree.path || r.at from tree join rows r on r.up = tree.id
+    select r.id, r.node, tree.path || r.at from tree join rows r on r.up = tree.id
   )
   select coalesce('[' || string_agg(node || case when next = depth + 1 then ''
       else repeat(']}', depth - coalesce(next, 1) + 1) || case when next is null then '' else ',' end end, '' order by path) || ']', '[]')
   from (
-    select r.node, tree.path, cardinality(tree.path) as depth, lead(cardinality(tree.path)) over (order by tree.path) as next
-    from tree join rows r on r.id = tree.id
+    select node, path, cardinality(path) as depth, lead(cardinality(path)) over (order by path) as next
+    from tree
   ) o`)
 
 /**
