@@ -67,6 +67,9 @@ async function runProcesses(count: number) {
   }
   // The hub's signatures must hold on every process: without a key of the settings, one for this run, for all.
   const env = process.env.XYH_IM_SECRET_KEY || config.imAppSigns ? {} : { XYH_IM_SECRET_KEY: config.imSecretKey || randomBytes(32).toString('hex') }
+  // Each process takes connections off the port itself: handed out by this one instead, a
+  // connection handed to a process that has just died would be left unanswered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   const started = new Map<number, number>()
   const fork = () => {
     const worker = cluster.fork(env)
@@ -83,22 +86,23 @@ async function runProcesses(count: number) {
     const lived = Date.now() - (started.get(worker.id) ?? 0)
     started.delete(worker.id)
     if (stopping) {
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+      // Counted here: cluster.workers may still list one that has exited but not yet disconnected.
+      if (!started.size) process.exit(0)
       return
     }
     console.error(`backend: process ${worker.process.pid} ended (${signal ?? code}); starting another`)
     // One that ends as it starts is started again after a pause, not in a loop.
-    if (lived < 5000) setTimeout(fork, 1000)
-    else fork()
+    const again = () => !stopping && fork()
+    if (lived < 5000) setTimeout(again, 1000)
+    else again()
   })
   for (let i = 0; i < count; i++) fork()
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return
       stopping = true
-      const workers = Object.values(cluster.workers ?? {})
-      if (!workers.length) process.exit(0)
-      for (const w of workers) w?.process.kill('SIGTERM')
+      if (!started.size) process.exit(0)
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
       setTimeout(() => process.exit(0), GRACE_MS + 2000).unref()
     })
   }

@@ -83,7 +83,12 @@ describe.runIf(process.env.DATABASE_URL)('backends on one PostgreSQL server', ()
     const port = await freePort()
     const primary = await startBackend({ DATABASE_URL: made.options.url, PORT: String(port), XYH_PROCESSES: '3' })
     children.push(primary)
-    const workers = () => spawnSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).filter(Boolean).map(Number)
+    // Its backend processes run what it runs (the loader may have a helper process of its own).
+    const workers = () =>
+      spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter((line) => line.includes('server/main.ts') && !line.includes('<defunct>'))
+        .map((line) => Number(line.trim().split(' ')[0]))
     await vi.waitFor(() => expect(workers()).toHaveLength(3), { timeout: 30_000 })
     // Each on a connection of its own: one kept open to the process that died would die with it.
     const plaza = () =>
@@ -97,10 +102,11 @@ describe.runIf(process.env.DATABASE_URL)('backends on one PostgreSQL server', ()
     expect(await plaza()).toBe(200)
     const [killed] = workers()
     process.kill(killed, 'SIGKILL')
-    // The others answer meanwhile; another takes the place of the one that died.
+    // Once it is gone (a connection it took as it died dies with it), the others answer
+    // meanwhile, and another takes its place.
+    await vi.waitFor(() => expect(primary.out()).toContain(`process ${killed} ended (SIGKILL); starting another`), { timeout: 30_000 })
     for (let i = 0; i < 10; i++) expect(await plaza()).toBe(200)
     await vi.waitFor(() => expect(workers().filter((pid) => pid !== killed)).toHaveLength(3), { timeout: 30_000 })
-    expect(primary.out()).toContain(`process ${killed} ended (SIGKILL); starting another`)
     // The start-up lines once, not once a process.
     expect(primary.out().match(/is running at/g)).toHaveLength(1)
     primary.kill('SIGTERM')
