@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { storeOptionsFrom, type StoreOptions } from './db'
 import { fileURLToPath } from 'node:url'
+import { trustedProxiesFrom } from './clientAddress'
 
 export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -41,6 +42,8 @@ export interface BackendConfig {
   ossDir: string
   ossAccessKeyId: string
   ossAccessKeySecret: string
+  /** Reverse proxies whose X-Forwarded-For names the client (XYH_TRUSTED_PROXIES); none by default. */
+  trustedProxies: string[]
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -64,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     ossAccessKeyId: pick('VITE_OSS_ACCESS_KEY_ID'),
     // Never a VITE_ name: what Vite sees of those goes into the app.
     ossAccessKeySecret: pick('OSS_ACCESS_KEY_SECRET'),
+    trustedProxies: trustedProxiesFrom(env.XYH_TRUSTED_PROXIES),
   }
 }

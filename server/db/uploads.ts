@@ -1,5 +1,7 @@
-// What the upload paths keep in the store: the hourly byte budgets, and which member an
-// upload belongs to.
+// What the upload paths keep in the store: the hourly byte budgets, which member an upload
+// belongs to, and the removal of uploads nobody took.
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Sql, Store } from './index'
 
 export const HOUR_MS = 3600_000
@@ -87,4 +89,32 @@ export async function claimUploads(sql: Sql, memberId: number, names: string[], 
     [list, memberId, JSON.stringify(kinds)],
   )
   return new Set(mine.map((r) => r.name)).size === new Set(names).size
+}
+
+/** An upload that no post, profile, group or circle took within this long is removed. */
+export const UNTAKEN_KEPT_MS = 86400_000
+/** Uploads one batch removes; a run takes a few batches, the rest waits for the next run. */
+export const UPLOAD_PRUNE_BATCH = 500
+
+/**
+ * Removes uploads older than a day that nobody claimed: the rows first (an upload being
+ * claimed meanwhile is skipped, and one claimed before the delete comes to it stays), then
+ * their files. Answers how many went.
+ */
+export async function pruneUploads(sql: Sql, uploadDir: string, nowMs: number, batches = 4): Promise<number> {
+  let removed = 0
+  for (let i = 0; i < batches; i++) {
+    const gone = await sql.query<{ name: string }>(
+      `delete from uploads where name in (
+         select name from uploads where member_id is null and created_at < $1 order by created_at limit $2 for update skip locked)
+       and member_id is null
+       returning name`,
+      [new Date(nowMs - UNTAKEN_KEPT_MS), UPLOAD_PRUNE_BATCH],
+    )
+    // Names are ours (hex and a kind), never a path.
+    await Promise.all(gone.map((r) => rm(join(uploadDir, r.name), { force: true }).catch(() => undefined)))
+    removed += gone.length
+    if (gone.length < UPLOAD_PRUNE_BATCH) break
+  }
+  return removed
 }

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth'
 import type { Sql } from '../db'
 import { createMember, endSessions, memberByOpenid, memberByPhone, updateMember, type CountedMember, type Member, type OpenidField } from '../db/members'
 import { fail, ok, type Ctx, type Envelope } from '../http'
+import { clientAddress } from '../clientAddress'
 import { sessionsEnded } from '../sessionEnds'
 import { issueCode, phoneOf, refuse, signedIn, taken, withCode } from '../smsCodes'
 
@@ -65,7 +66,7 @@ function outsideProfile(nickname: string | undefined, headImg?: string): Partial
 }
 
 const account: RouteModule = (api) => {
-  api.post('/verify', ({ params, db, req }) => issueCode(db, phoneOf(params.phone), req.socket.remoteAddress ?? ''))
+  api.post('/verify', ({ params, db, req }) => issueCode(db, phoneOf(params.phone), clientAddress(req, api.config.trustedProxies)))
 
   // Whether a phone number is free to register. `id` is the inviter of the new account:
   // none here (0).

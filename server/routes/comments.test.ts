@@ -85,8 +85,9 @@ describe('comments', () => {
   })
 
   it('a new comment tells the author with status 2; a picture alone is a comment; a comment on one’s own item leaves no message', async () => {
-    expect((await post('/addComment', comment({ content: '', image: '/uploads/a.png' }))).code).toBe(200)
-    expect((await thread(9))[0]).toMatchObject({ content: '', image: '/uploads/a.png', parentName: '闽江阿姨' })
+    const picture = await server.storedUpload()
+    expect((await post('/addComment', comment({ content: '', image: picture }))).code).toBe(200)
+    expect((await thread(9))[0]).toMatchObject({ content: '', image: picture, parentName: '闽江阿姨' })
     expect(await db.one('select status from user_messages where member_id = 10004 and type = 3 order by id desc limit 1')).toEqual({ status: 2 })
     const mine = await server.count('user_messages')
     await post('/addComment', comment({ token: token(10004), memberName: '闽江阿姨' }))
@@ -100,10 +101,20 @@ describe('comments', () => {
     ['a missing item', { dynamicId: 4040 }, '内容不存在'],
     ['a script address as picture', { image: 'javascript:alert(1)' }, '图片地址有误'],
     ['a picture outside the uploads', { image: '/uploads/../server.ts' }, '图片地址有误'],
+    ['a picture nobody uploaded', { image: '/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址有误'],
     ['a 1001-character text', { content: '字'.repeat(1001) }, '评论不能超过1000字'],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {
     const before = [await server.count('comments'), await commentNum(9)]
     expect(await post('/addComment', comment(over))).toMatchObject({ code: 500, msg })
     expect([await server.count('comments'), await commentNum(9)]).toEqual(before)
+  })
+
+  it("takes a picture uploaded here as the writer's: a refused comment claims nothing, and another member's picture is refused", async () => {
+    const picture = await server.storedUpload()
+    expect(await post('/addComment', comment({ dynamicId: 4040, image: picture }))).toMatchObject({ msg: '内容不存在' })
+    expect((await post('/addComment', comment({ token: token(10002), image: picture }))).code).toBe(200)
+    const before = await server.count('comments')
+    expect(await post('/addComment', comment({ image: picture }))).toMatchObject({ code: 500, msg: '图片地址有误' })
+    expect(await server.count('comments')).toBe(before)
   })
 })

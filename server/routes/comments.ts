@@ -3,18 +3,17 @@
 // the comment answered (or the item's author): names and pictures a form carries are not
 // taken from it.
 import type { RouteModule } from '../app'
-import { timeText } from '../db'
+import { timeText, type Sql } from '../db'
 import { commentThreadText } from '../db/comments'
 import { contentRows, NO, openTo, postCard, YES } from '../db/content'
-import { fail, int, JsonText, ok } from '../http'
+import { fail, int, JsonText, ok, Reply } from '../http'
+import { claimPicture, isUploadAddress } from '../pictures'
 import { COMMENTS_A_MINUTE, rateParams } from '../db/limits'
 import { taskDay, TASKS_OF } from '../db/points'
 import { noticeOf } from '../notices'
 
 export const COMMENT_LIMIT = 1000
 
-/** A comment's picture must be one of the backend's own files. */
-const ownPicture = (image: string) => image === '' || /^\/(uploads|static)\/[\w./-]+$/.test(image) && !image.includes('..')
 
 const comments: RouteModule = (api) => {
   const { db } = api
@@ -68,12 +67,12 @@ const comments: RouteModule = (api) => {
     if (id === undefined || parentId < 0) return fail('参数错误')
     if (content === '' && image === '') return fail('请先评论')
     if (content.length > COMMENT_LIMIT) return fail(`评论不能超过${COMMENT_LIMIT}字`)
-    if (!ownPicture(image)) return fail('图片地址有误')
+    if (image !== '' && !isUploadAddress(image)) return fail('图片地址有误')
     // One statement: the item locked, the comment answered, the rate, the comment and its
     // count, the task's points and the notice of whom it answers.
     const now = api.db.now()
     const notice = content || '[图片]'
-    const done = await db.one<{ refused: 1 | 2 | 3 | null; notice_id: number | null; notice_to: number | null }>(
+    const add = (sql: Sql) => sql.one<{ refused: 1 | 2 | 3 | null; notice_id: number | null; notice_to: number | null }>(
       'select * from add_comment($1, $2, $3, $4, $5, $6::timestamp, $7::text[], $8, $9, $10, $11, $12, $13, $14, $15)',
       [
         me.id,
@@ -90,6 +89,15 @@ const comments: RouteModule = (api) => {
         notice,
       ],
     )
+    // A picture is claimed with the comment: a refused comment claims nothing.
+    const done = image
+      ? await db.transaction(async (tx) => {
+          if (!(await claimPicture(tx, me.id, image))) throw new Reply(fail('图片地址有误'))
+          const row = await add(tx)
+          if (row!.refused) throw new Reply(fail(REFUSALS[row!.refused]))
+          return row
+        })
+      : await add(db)
     if (done!.refused) return fail(REFUSALS[done!.refused])
     noticeOf(api, { memberId: done!.notice_to!, type: 3, content: notice }, done!.notice_id)()
     return ok(null, '评论成功')

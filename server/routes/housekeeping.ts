@@ -1,10 +1,12 @@
 // Keeps the short-lived tables small: ended sessions, old sign-in failures and counters
 // are pruned when the backend starts and then every hour, a bounded amount each time, by
 // one of the backends on the database (whichever claims the hour first). Sessions that end
-// here by idleness take their live connections with them.
+// here by idleness take their live connections with them. Uploads nobody took within a day
+// go too, rows and files.
 import type { RouteModule } from '../app'
 import { claimRun, pruneTables } from '../db/limits'
 import { keepStore } from '../db/upkeep'
+import { pruneUploads } from '../db/uploads'
 import { sessionsEnded } from '../sessionEnds'
 
 export const PRUNE_EVERY_MS = 3600_000
@@ -17,6 +19,7 @@ const housekeeping: RouteModule = (api) => {
     const now = api.db.now().getTime()
     if (!(await claimRun(api.db, 'prune', now, PRUNE_EVERY_MS - SLACK_MS))) return false
     await pruneTables(api.db, now, undefined, (ids) => sessionsEnded(api, ids))
+    await pruneUploads(api.db, api.config.uploadDir, now)
     return true
   }
   api.hooks.housekeeping = runOnce

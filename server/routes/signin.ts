@@ -5,6 +5,7 @@ import type { RouteModule } from '../app'
 import { endSession, followCounts, memberByOpenid, memberByPhone, memberRecord, updateMember, type OpenidField } from '../db/members'
 import type { Sql } from '../db'
 import { fail, ok, WRONG_TOKEN, type Ctx } from '../http'
+import { clientAddress } from '../clientAddress'
 import { sessionsEnded } from '../sessionEnds'
 import { signedIn, smsCodeLogin } from '../smsCodes'
 
@@ -25,8 +26,6 @@ export const MAX_PHONE_TRIES_AN_HOUR = 30
 export const PHONE_WINDOW_MS = 60 * 60 * 1000
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
-/** The address a request came from, as the connection says (no header can set it). */
-const addressOf = (ctx: Ctx) => ctx.req.socket.remoteAddress ?? ''
 
 /** Signs in the member bound to an outside account, or answers `unbound`. */
 async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefined, unbound: ReturnType<typeof fail>) {
@@ -35,6 +34,9 @@ async function outsideLogin(ctx: Ctx, field: OpenidField, value: string | undefi
 }
 
 const signin: RouteModule = (api) => {
+  /** The address a request came from (a header counts only from a proxy the settings trust). */
+  const addressOf = (ctx: Ctx) => clientAddress(ctx.req, api.config.trustedProxies)
+
   api.post('/login', async (ctx) => {
     const { params, db } = ctx
     if (params.type === '2') {

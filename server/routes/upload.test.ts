@@ -1,14 +1,15 @@
 import { once } from 'node:events'
 import { request } from 'node:http'
 import { connect } from 'node:net'
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
 import { useTestStore } from '../testing'
-import { sniff, UPLOAD_LIMIT } from './upload'
+import { pruneUploads, UPLOAD_PRUNE_BATCH } from '../db/uploads'
+import { HOURLY_LIMIT, sniff, UPLOAD_LIMIT } from './upload'
 
 const store = useTestStore()
 let backend: Backend
@@ -32,7 +33,7 @@ function send(path: string, body: Buffer, headers: Record<string, string>): Prom
   })
 }
 
-async function upload(parts: Part[]) {
+async function upload(parts: Part[], headers: Record<string, string> = {}) {
   const boundary = 'xyhboundary' + Math.random().toString(16).slice(2)
   const chunks: Buffer[] = []
   for (const [name, value, filename] of parts) {
@@ -41,7 +42,7 @@ async function upload(parts: Part[]) {
     chunks.push(Buffer.isBuffer(value) ? value : Buffer.from(value), Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  const res = await send('/api/ossUploadFile', Buffer.concat(chunks), { 'content-type': `multipart/form-data; boundary=${boundary}` })
+  const res = await send('/api/ossUploadFile', Buffer.concat(chunks), { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` })
   return JSON.parse(res.body.toString()) as { code: number; msg: string; data: unknown }
 }
 
@@ -173,5 +174,75 @@ describe('upload path', () => {
     [[...Buffer.from('GIF89a')], '.gif'],
   ])('tells %j as %s', (head, ext) => {
     expect(sniff(Buffer.concat([Buffer.from(head), Buffer.alloc(16)]))).toBe(ext)
+  })
+})
+
+describe('the address an upload is counted against', () => {
+  const spent = (address: string) => store.db.query(`insert into upload_quota (who, at, bytes) values ($1, $2, $3)`, [`address:${address}`, store.db.now(), HOURLY_LIMIT])
+  const from = (forwarded: string) => upload([['file', PNG, 'a.png']], { 'x-forwarded-for': forwarded })
+
+  it('is the connection\'s, whatever X-Forwarded-For says, when no proxy is trusted', async () => {
+    await store.db.query('delete from upload_quota')
+    await spent('127.0.0.1')
+    expect(await from('203.0.113.9')).toMatchObject({ code: 500, msg: '上传过于频繁，请稍后再试' })
+    await store.db.query('delete from upload_quota')
+  })
+
+  it('is the client a trusted proxy names, the last hop before it', async () => {
+    const proxied = await createBackend(
+      { ...loadConfig({ XYH_TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1' }), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir },
+      { db: store.db, quiet: true },
+    )
+    const first = base
+    base = `http://127.0.0.1:${(await proxied.listen()).port}`
+    try {
+      await store.db.query('delete from upload_quota')
+      await spent('198.51.100.7')
+      const codes = []
+      for (const forwarded of ['198.51.100.7', '203.0.113.9', '198.51.100.7, 10.1.2.3', '203.0.113.9, 198.51.100.7']) codes.push((await from(forwarded)).code)
+      // Hops the client wrote itself, left of its own, change nothing.
+      expect(codes).toEqual([500, 200, 500, 500])
+      expect(await store.db.one(`select 1 from upload_quota where who = 'address:203.0.113.9'`)).toBeTruthy()
+      expect(await store.db.one(`select 1 from upload_quota where who = 'address:127.0.0.1'`)).toBeUndefined()
+    } finally {
+      base = first
+      await proxied.close()
+      await store.db.query('delete from upload_quota')
+    }
+  })
+})
+
+describe('uploads nobody took', () => {
+  const DAY = 86400_000
+  async function aged(name: string, hours: number, memberId: number | null = null) {
+    writeFileSync(join(dir, name), PNG)
+    await store.db.query(`insert into uploads (name, kind, size, member_id, created_at) values ($1, 'png', 72, $2, $3)`, [name, memberId, new Date(Date.now() - hours * 3600_000)])
+  }
+
+  it('are removed, file and row, by the housekeeping of a backend that starts, after a day; what a member took stays', async () => {
+    await aged('a'.repeat(32) + '.png', 25)
+    await aged('b'.repeat(32) + '.png', 25, 10001)
+    await aged('c'.repeat(32) + '.png', 23)
+    // The hour's run is the first backend's to claim: this one's turn comes now.
+    await store.db.query('delete from upkeep_runs')
+    const started = await createBackend({ ...loadConfig(), port: 0, socketPort: 0, host: '127.0.0.1', uploadDir: dir }, { db: store.db, quiet: true })
+    await started.listen()
+    try {
+      await expect.poll(() => existsSync(join(dir, 'a'.repeat(32) + '.png'))).toBe(false)
+      const left = await store.db.query<{ name: string }>(`select left(name, 1) as name from uploads where name ~ '^(a|b|c)+\\.png$' order by name`)
+      expect(left.map((r) => r.name)).toEqual(['b', 'c'])
+      expect(['b', 'c'].map((c) => existsSync(join(dir, c.repeat(32) + '.png')))).toEqual([true, true])
+    } finally {
+      await started.close()
+    }
+  })
+
+  it('are removed a bounded number at a time', async () => {
+    await store.db.query(
+      `insert into uploads (name, kind, size, created_at) select md5(i::text) || '.png', 'png', 1, $1 from generate_series(1, $2) i`,
+      [new Date(Date.now() - 2 * DAY), UPLOAD_PRUNE_BATCH + 1],
+    )
+    expect(await pruneUploads(store.db, dir, Date.now(), 1)).toBe(UPLOAD_PRUNE_BATCH)
+    expect(await pruneUploads(store.db, dir, Date.now(), 1)).toBe(1)
   })
 })

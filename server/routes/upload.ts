@@ -10,6 +10,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import busboy from 'busboy'
 import type { RouteModule } from '../app'
+import { clientAddress } from '../clientAddress'
 import { ByteBudget } from '../db/uploads'
 import { fail, ok, sendJson } from '../http'
 import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
@@ -39,7 +40,7 @@ const BUDGET_STEP = 1024 * 1024
 
 const upload: RouteModule = (api) => {
   api.raw('POST', '/api/ossUploadFile', (req, res) => {
-    const address = req.socket.remoteAddress ?? ''
+    const address = clientAddress(req, api.config.trustedProxies)
     const answer = (envelope: ReturnType<typeof ok>) => {
       if (!res.headersSent) sendJson(res, 200, envelope)
     }
