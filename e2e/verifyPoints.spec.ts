@@ -61,9 +61,17 @@ test('real-name verification reads both photos and lands on the plaza; the enter
   expect(JSON.parse(JSON.parse(stored).userInfo).isIdentityAuth).toBe(1)
   expect(stored).not.toContain('11010519491231002X')
 
-  // Now real-named at level 2: the enterprise card opens the form.
+  // The photos on record come back to their member alone, at the signed addresses of the record.
   await topPage(page).locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
   await topPage(page).getByRole('button', { name: '我的认证' }).tap()
+  await topPage(page).getByRole('button', { name: '身份认证' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('pages/mineHome/myAuthen/identityAuthenPhoto/identityAuthenPhoto')
+  const photos = topPage(page).locator('img[src*="signature="]')
+  await expect(photos).toHaveCount(2)
+  await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+  await topPage(page).getByRole('button', { name: '返回' }).tap()
+
+  // Now real-named at level 2: the enterprise card opens the form.
   await topPage(page).getByRole('button', { name: /企业认证/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('pages/mineHome/myAuthen/myEnterprise/myEnterprise')
   let sent = false

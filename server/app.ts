@@ -237,9 +237,6 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
 
     if (method === 'GET' || method === 'HEAD') {
       const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname
-      // Uploads may be drawn on any page's canvas (the avatar crop page fetches them).
-      const uploaded = fileUnder(config.uploadDir, path.slice('/uploads'.length))
-      if (path.startsWith('/uploads/') && serveFile(res, uploaded, 'public, max-age=3600', { 'access-control-allow-origin': '*' })) return
       // Hashed assets never change under their name: a year. Everything else is checked each time.
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       const policy = path.endsWith('.html') ? builtPolicy(config.distDir) : undefined

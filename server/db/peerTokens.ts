@@ -15,7 +15,7 @@ export const PEER_TOKEN_DAYS = 30
 const keys = new WeakMap<Sql, Promise<Buffer>>()
 
 /** The store's key, read once per store. */
-function keyOf(sql: Sql): Promise<Buffer> {
+export function keyOf(sql: Sql): Promise<Buffer> {
   let key = keys.get(sql)
   if (!key) {
     key = sql.one<{ key: Uint8Array }>('select key from peer_token_key').then((row) => {

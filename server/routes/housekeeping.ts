@@ -2,11 +2,12 @@
 // are pruned when the backend starts and then every hour, a bounded amount each time, by
 // one of the backends on the database (whichever claims the hour first). Sessions that end
 // here by idleness take their live connections with them. Uploads nobody took within a day
-// go too, rows and files.
+// go too, rows and files, and card photos from before they were private are moved.
 import type { RouteModule } from '../app'
 import { claimRun, pruneTables } from '../db/limits'
 import { keepStore } from '../db/upkeep'
 import { pruneUploads } from '../db/uploads'
+import { hideListedUploads } from '../pictures'
 import { sessionsEnded } from '../sessionEnds'
 
 export const PRUNE_EVERY_MS = 3600_000
@@ -20,6 +21,7 @@ const housekeeping: RouteModule = (api) => {
     if (!(await claimRun(api.db, 'prune', now, PRUNE_EVERY_MS - SLACK_MS))) return false
     await pruneTables(api.db, now, undefined, (ids) => sessionsEnded(api, ids))
     await pruneUploads(api.db, api.config.uploadDir, now)
+    await hideListedUploads(api.db, api.config.uploadDir)
     return true
   }
   api.hooks.housekeeping = runOnce

@@ -1,6 +1,7 @@
 // Member records and profiles.
 import type { RouteModule } from '../app'
-import type { Sql } from '../db'
+import type { Store } from '../db'
+import { signedPhotos } from '../pictures'
 import { dynamicItems, NO, YES } from '../db/content'
 import { memberById, memberRecord, type CountedMember, type Member } from '../db/members'
 import { issuePeerToken } from '../db/peerTokens'
@@ -22,7 +23,7 @@ const PUBLIC_FIELDS = [
 ] as const
 
 /** A member as a profile shows it, for the viewer (`token` is the viewer's own, for its own profile). */
-export async function memberDetail(sql: Sql, m: CountedMember, viewer: Member | null, token: string) {
+export async function memberDetail(sql: Store, m: CountedMember, viewer: Member | null, token: string) {
   const row = (await sql.one<{ likeNum: number; is_follow: boolean; is_block: boolean }>(
     `select (select coalesce(sum(like_num), 0) from dynamics where member_id = $1)::int as "likeNum",
             exists (select 1 from follows where member_id = $2 and to_member_id = $1) as is_follow,
@@ -32,8 +33,13 @@ export async function memberDetail(sql: Sql, m: CountedMember, viewer: Member | 
   const counts = { likeNum: row.likeNum, beanNum: m.fansNum, attentionNum: m.attentionNum }
   const relation = { is_follow: row.is_follow ? YES : NO, is_block: row.is_block ? YES : NO }
   // One's own id gets the whole signed-in record (the app stores it as such).
-  if (viewer && viewer.id === m.id) return { ...memberRecord(m, token), ...counts, ...relation }
+  if (viewer && viewer.id === m.id) return { ...(await ownRecord(sql, m, token)), ...counts, ...relation }
   return { ...publicFields(m), ...counts, ...relation }
+}
+
+/** The member's own record, its card photos at addresses only it is handed. */
+async function ownRecord(db: Store, m: CountedMember, token: string) {
+  return { ...memberRecord(m, token), idcard_images: await signedPhotos(db, m.idcard_images) }
 }
 
 export function publicFields(m: Member): Record<string, unknown> {
@@ -52,7 +58,7 @@ const members: RouteModule = (api) => {
     const viewer = await ctx.viewer()
     const m = await memberById(ctx.db, ctx.params.id)
     if (!m) return fail('用户不存在', 500, null)
-    if (viewer && viewer.id === m.id) return ok(memberRecord(m, await issuePeerToken(ctx.db, viewer, m.id)))
+    if (viewer && viewer.id === m.id) return ok(await ownRecord(ctx.db, m, await issuePeerToken(ctx.db, viewer, m.id)))
     return ok({ ...publicFields(m), token: viewer ? await issuePeerToken(ctx.db, viewer, m.id) : '' })
   })
 

@@ -6,13 +6,14 @@
 // (every byte received counts, stored or not; the count is kept in the store).
 // SVG and HTML are refused, as they would run script on our origin.
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, renameSync, rmSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import busboy from 'busboy'
-import type { RouteModule } from '../app'
+import { serveFile, type RouteModule } from '../app'
 import { clientAddress } from '../clientAddress'
 import { ByteBudget } from '../db/uploads'
-import { fail, ok, sendJson } from '../http'
+import { fail, NOSNIFF, ok, sendJson } from '../http'
+import { HIDING_GRACE_MS, isUploadFileName, PRIVATE_FOLDER, signatureHolds } from '../pictures'
 import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
@@ -107,6 +108,36 @@ const upload: RouteModule = (api) => {
     }
     const bodyBytes = feed(req, bb)
   })
+
+  // Uploads are served by their names alone. Public ones may be drawn on any page's canvas
+  // (the avatar crop page fetches them); a private one only at a signed address, never
+  // kept by a shared cache.
+  api.raw('GET', '/uploads/*', async (_req, res, url) => {
+    const name = url.pathname.slice('/uploads/'.length)
+    const dir = api.config.uploadDir
+    const hidden = join(dir, PRIVATE_FOLDER, name)
+    const own = 'private, no-store'
+    if (isUploadFileName(name)) {
+      if (url.searchParams.has('signature')) {
+        const holds = await signatureHolds(api.db, name, url.searchParams.get('expires'), url.searchParams.get('signature')).catch(() => false)
+        if (holds && (serveFile(res, hidden, own) || serveFile(res, join(dir, name), own))) return
+      } else if (serveFile(res, join(dir, name), 'public, max-age=3600', { 'access-control-allow-origin': '*' })) {
+        return
+      } else if (justUploaded(hidden) && serveFile(res, hidden, own)) {
+        return
+      }
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...NOSNIFF })
+    res.end('not found')
+  })
+}
+
+function justUploaded(file: string): boolean {
+  try {
+    return Date.now() - statSync(file).mtimeMs < HIDING_GRACE_MS
+  } catch {
+    return false
+  }
 }
 
 export default upload

@@ -6,6 +6,7 @@ import type { Sql } from '../db'
 import { followCounts, updateMember, type Member } from '../db/members'
 import { completeTasks, TASKS_OF } from '../db/points'
 import { fail, ok, Reply } from '../http'
+import { claimPicture, hideUploads, uploadName } from '../pictures'
 
 const refuse = (msg: string): never => {
   throw new Reply(fail(msg))
@@ -31,10 +32,9 @@ export function isIdentityNumber(text: string, today: Date): boolean {
   return text[17].toUpperCase() === (check === 10 ? 'X' : String(check))
 }
 
-/** An address this backend gave out for an upload it stored. */
-export async function isStoredUpload(sql: Sql, address: string | undefined): Promise<boolean> {
-  const m = /^\/uploads\/([\w.]+)$/.exec(address ?? '')
-  return !!m && !!(await sql.one('select 1 from uploads where name = $1', [m[1]]))
+/** The two sides of a card: different pictures uploaded here, claimed for the member in the transaction `sql`. */
+async function claimPair(sql: Sql, memberId: number, a: string | undefined, b: string | undefined): Promise<boolean> {
+  return !!a && !!b && a !== b && (await claimPicture(sql, memberId, a)) && (await claimPicture(sql, memberId, b))
 }
 
 const audit = (v: number | null) => (v === null || v === 0 ? '' : v)
@@ -60,18 +60,24 @@ const verify: RouteModule = (api) => {
   })
 
   // The local card reader: two photos this backend stored give the member's demo identity.
+  // Read, the photos are the member's and leave the public addresses: only the member sees
+  // them again, at signed addresses in their own record.
   api.post('/cardIdentify', async (ctx) => {
     const me = await ctx.member()
     const { front, back } = ctx.params
-    if (!(await isStoredUpload(db, front)) || !(await isStoredUpload(db, back)) || front === back) refuse('请上传身份证正反面照片')
-    const identity = await db.one<{ realname: string; idcard: string }>('select realname, idcard from demo_identities where member_id = $1', [me.id])
-    if (!identity) refuse('未能识别身份证信息，请重新上传')
-    await db.query(
-      `insert into identity_reads (member_id, front, back, realname, idcard) values ($1, $2, $3, $4, $5)
-       on conflict (member_id) do update set front = $2, back = $3, realname = $4, idcard = $5, read_at = localtimestamp(0)`,
-      [me.id, front, back, identity!.realname, identity!.idcard],
-    )
-    return ok({ realname: identity!.realname, idcard: identity!.idcard })
+    const identity = await db.transaction(async (tx) => {
+      if (!(await claimPair(tx, me.id, front, back))) refuse('请上传身份证正反面照片')
+      const read = await tx.one<{ realname: string; idcard: string }>('select realname, idcard from demo_identities where member_id = $1', [me.id])
+      if (!read) refuse('未能识别身份证信息，请重新上传')
+      await tx.query(
+        `insert into identity_reads (member_id, front, back, realname, idcard) values ($1, $2, $3, $4, $5)
+         on conflict (member_id) do update set front = $2, back = $3, realname = $4, idcard = $5, read_at = localtimestamp(0)`,
+        [me.id, front, back, read!.realname, read!.idcard],
+      )
+      return read!
+    })
+    await hideUploads(api.config.uploadDir, [uploadName(front!)!, uploadName(back!)!])
+    return ok({ realname: identity.realname, idcard: identity.idcard })
   })
 
   api.post('/identityCheck', async (ctx) => {
@@ -127,8 +133,10 @@ const verify: RouteModule = (api) => {
     const p = ctx.params
     const fields = [p.conpanyName, p.companyRegiest, p.because].map((v) => (v ?? '').trim())
     if (fields.some((v) => !v || v.length > 500)) refuse('请完整填写企业信息')
-    if (!(await isStoredUpload(db, p.companyLicense)) || !(await isStoredUpload(db, p.companyLetter))) refuse('请上传营业执照和公函')
     return db.transaction(async (tx) => {
+      const license = p.companyLicense ?? ''
+      const letter = p.companyLetter ?? ''
+      if (!(await claimPicture(tx, me.id, license)) || !(await claimPicture(tx, me.id, letter))) refuse('请上传营业执照和公函')
       const m = (await tx.one<{ is_identity_auth: number; attestation_level: number; company_audit: number | null }>(
         'select is_identity_auth, attestation_level, company_audit from members where id = $1 for update',
         [me.id],
