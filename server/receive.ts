@@ -101,3 +101,20 @@ export function declared(req: IncomingMessage, max: number): number {
   const n = Number(req.headers['content-length'])
   return Number.isSafeInteger(n) && n > 0 ? Math.min(n, max) : 0
 }
+
+/** The file's kind by its first bytes: the extension it is stored under, or null. */
+export function sniff(b: Buffer): string | null {
+  const at = (i: number, text: string) => b.subarray(i, i + text.length).toString('latin1') === text
+  if (b.length < 12) return null
+  if (b[0] === 0x89 && at(1, 'PNG')) return '.png'
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return '.jpg'
+  if (at(0, 'GIF8')) return '.gif'
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return '.webp'
+  if (at(4, 'ftyp')) return at(8, 'M4A ') || at(8, 'M4B ') ? '.m4a' : '.mp4'
+  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return '.webm'
+  if (at(0, 'ID3')) return '.mp3'
+  // Frame sync: AAC in ADTS has layer bits 00, MPEG audio has them set.
+  if (b[0] === 0xff && (b[1] & 0xf6) === 0xf0) return '.aac'
+  if (b[0] === 0xff && (b[1] & 0xe0) === 0xe0 && (b[1] & 0x06) !== 0) return '.mp3'
+  return null
+}

@@ -15,6 +15,7 @@ afterAll(() => Object.values(dirs).forEach((d) => rmSync(d, { recursive: true, f
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(32, 2)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(64, 3)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 4)])
 
 function send(method: string, path: string, body: Buffer, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
@@ -141,6 +142,25 @@ describe('object-store stand-in', () => {
     expect([put.status, JSON.parse(put.body.toString()).Code]).toEqual([400, 'MalformedPOSTRequest'])
   })
 
+  it('signs a cover for a cover\'s size', async () => {
+    const c = await credential()
+    expect(decodePolicy(c.cover.policy)!.conditions).toContainEqual(['content-length-range', 0, 2 * 1024 * 1024])
+    expect(decodePolicy(c.policy)!.conditions).toContainEqual(['content-length-range', 0, 104857600])
+  })
+
+  it.each([
+    ['a JPEG', JPEG, 200, undefined],
+    ['a JPEG of 2 MiB', Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length)]), 200, undefined],
+    ['a PNG', PNG, 400, 'InvalidArgument'],
+    ['a video', MP4, 400, 'InvalidArgument'],
+    ['a JPEG one byte past 2 MiB', Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length + 1)]), 400, 'EntityTooLarge'],
+  ])('judges %s as a cover', async (_, file, status, code) => {
+    const c = await credential()
+    const put = await putVideo(file, { ...c, ...c.cover })
+    expect([put.status, put.body.length ? JSON.parse(put.body.toString()).Code : undefined]).toEqual([status, code])
+    expect(!!(await t.db.one('select 1 from oss_objects where key = $1', [c.cover.key]))).toBe(status === 200)
+  })
+
   it('takes 104857600 bytes and refuses one more', async () => {
     const big = Buffer.alloc(104857600, 7)
     expect((await putVideo(big, await credential())).status).toBe(200)
@@ -254,7 +274,7 @@ describe('/dynamicAdd', () => {
     const c = await credential()
     const a = await putVideo(MP4, c)
     const cover = c.cover.key
-    expect((await putVideo(PNG, { ...c, ...c.cover })).status).toBe(200)
+    expect((await putVideo(JPEG, { ...c, ...c.cover })).status).toBe(200)
     const b = await putVideo(MP4, await credential())
     const video = `${t.origin}/oss/${a.key},/oss/${b.key}`
     const r = await t.post('/dynamicAdd', { ...base(t.token(10001), { type: 3, video, content: '闽江夜景' }), second: '' })
@@ -312,7 +332,7 @@ describe('/dynamicAdd', () => {
   it('refuses a video another member put into the store', async () => {
     const c = await credential(10003)
     expect((await putVideo(MP4, c)).status).toBe(200)
-    expect((await putVideo(PNG, { ...c, ...c.cover })).status).toBe(200)
+    expect((await putVideo(JPEG, { ...c, ...c.cover })).status).toBe(200)
     const video = { type: 3, video: `/oss/${c.key}`, content: '鼓岭', second: '' }
     expect(await t.post('/dynamicAdd', { ...base(t.token(10001)), ...video })).toMatchObject({ msg: '视频地址有误' })
     const r = await t.post('/dynamicAdd', { ...base(t.token(10003)), ...video })

@@ -13,8 +13,8 @@ import { timeText } from '../db/index'
 import type { Member } from '../db/members'
 import { ByteBudget, claimUploads } from '../db/uploads'
 import { fail, int, NOSNIFF, ok, Reply } from '../http'
-import { UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
-import { declared, feed, receiveFile, whenRead, type Received } from '../receive'
+import { COVER_FILE_SIZE, UPLOAD_FILE_SIZE, VIDEO_PREFIX, coverKey, decodePolicy, encodePolicy, videoKey } from '../../src/services/ossPolicy'
+import { declared, feed, receiveFile, sniff, whenRead, type Received } from '../receive'
 import { pathOf, PICTURE_KINDS, uploadName, VOICE_KINDS } from '../pictures'
 import { completeTasks, TASKS_OF } from '../db/points'
 
@@ -130,8 +130,8 @@ const publish: RouteModule = (api) => {
     const expiration = expires.toISOString()
     const key = videoKey(`video${suffix}`, now.getTime())
     const cover = coverKey(key)
-    const grant = (k: string) => {
-      const policy = encodePolicy({ expiration, conditions: [['content-length-range', 0, UPLOAD_FILE_SIZE], ['eq', '$key', k]] })
+    const grant = (k: string, max = UPLOAD_FILE_SIZE) => {
+      const policy = encodePolicy({ expiration, conditions: [['content-length-range', 0, max], ['eq', '$key', k]] })
       return { key: k, policy, signature: sign(policy, config.ossAccessKeySecret) }
     }
     await db.transaction(async (tx) => {
@@ -139,7 +139,7 @@ const publish: RouteModule = (api) => {
       await tx.query('insert into oss_grants (key, member_id, expires_at) values ($1, $3, $4), ($2, $3, $4)', [key, cover, me.id, expires])
     })
     const video = grant(key)
-    return ok({ accessId: config.ossAccessKeyId, ...video, cover: grant(cover), dir: VIDEO_PREFIX, expire: expiration })
+    return ok({ accessId: config.ossAccessKeyId, ...video, cover: grant(cover, COVER_FILE_SIZE), dir: VIDEO_PREFIX, expire: expiration })
   })
 
   api.post('/dynamicAdd', async (ctx) => {
@@ -244,7 +244,8 @@ const publish: RouteModule = (api) => {
     if (!doc || !(Date.parse(doc.expiration) > Date.now())) return 'PolicyExpired'
     const key = f.key ?? ''
     if (!storable(key)) return 'InvalidObjectName'
-    let max = UPLOAD_FILE_SIZE
+    // A cover is a picture of a cover's size, whatever a policy allows.
+    let max = suffixOf(key) === '.jpg' ? COVER_FILE_SIZE : UPLOAD_FILE_SIZE
     let named = false
     for (const c of doc.conditions) {
       if (!Array.isArray(c)) return 'InvalidPolicyDocument'
@@ -326,6 +327,8 @@ const publish: RouteModule = (api) => {
         drop()
         return ossError(res, 400, 'MalformedPOSTRequest')
       }
+      // A cover is served as a JPEG on every video tab: it must be one.
+      if (!problem && done && suffixOf(done.key) === '.jpg' && sniff(done.got.head) !== '.jpg') problem = { status: 400, code: 'InvalidArgument' }
       if (problem || !done) {
         drop()
         return ossError(res, problem?.status ?? 400, problem?.code ?? 'MissingFile')

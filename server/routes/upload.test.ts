@@ -9,7 +9,8 @@ import { createBackend, type Backend } from '../app'
 import { loadConfig } from '../config'
 import { useTestStore } from '../testing'
 import { pruneUploads, UPLOAD_PRUNE_BATCH } from '../db/uploads'
-import { HOURLY_LIMIT, sniff, UPLOAD_LIMIT } from './upload'
+import { sniff } from '../receive'
+import { HOURLY_LIMIT, UPLOAD_LIMIT } from './upload'
 
 const store = useTestStore()
 let backend: Backend

@@ -8,6 +8,8 @@ import { bytesToUtf8, utf8ToBytes } from '@noble/hashes/utils'
 
 /** The largest video taken, bytes. */
 export const UPLOAD_FILE_SIZE = 104857600
+/** The largest cover taken, bytes: a JPEG frame of at most 720 px a side is well under it. */
+export const COVER_FILE_SIZE = 2 * 1024 * 1024
 /** Every video key starts with it. */
 export const VIDEO_PREFIX = 'video/'
 /** The expiry of a policy signed in the app. */

@@ -183,6 +183,18 @@ describe('video card', () => {
     expect(w.find('.xyh-video__intro').exists()).toBe(false)
   })
 
+  it.each([[null], ['null'], ['']])('draws the stand-in, no picture, for a cover of %j', (videoCover) => {
+    const w = show(VideoCard, { props: { card: video({ videoCover }) } })
+    expect([w.findAll('.xyh-video__cover img').length, w.find('.xyh-video__cover-img--none').exists()]).toEqual([0, true])
+    expect(picturesOf(w, '.xyh-video__play')).toEqual(['/static/icon/play@2x.png'])
+  })
+
+  it('draws the stand-in for a cover that does not load', async () => {
+    const w = show(VideoCard, { props: { card: video() } })
+    await w.find('.xyh-video__cover-img').trigger('error')
+    expect([w.findAll('.xyh-video__cover img').length, w.find('.xyh-video__cover-img--none').exists()]).toEqual([0, true])
+  })
+
   it('shows cover, play mark, author with fallback and badge, like and group line', async () => {
     const w = show(VideoCard, { props: { card: video() } })
     expect(w.find('.xyh-video__cover-img').attributes('src')).toBe('/c.png')
