@@ -239,6 +239,7 @@ describe('uploads nobody took', () => {
   })
 
   it('are removed a bounded number at a time', async () => {
+    await store.db.query('delete from uploads')
     await store.db.query(
       `insert into uploads (name, kind, size, created_at) select md5(i::text) || '.png', 'png', 1, $1 from generate_series(1, $2) i`,
       [new Date(Date.now() - 2 * DAY), UPLOAD_PRUNE_BATCH + 1],
