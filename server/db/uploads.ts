@@ -105,10 +105,12 @@ export async function pruneUploads(sql: Sql, uploadDir: string, nowMs: number, b
   let removed = 0
   for (let i = 0; i < batches; i++) {
     const gone = await sql.query<{ name: string }>(
-      `delete from uploads where name in (
+      // The batch is chosen once (a subquery of the delete may be run again, and skipping
+      // locked rows each time would take more than a batch).
+      `with batch as materialized (
          select name from uploads where member_id is null and created_at < $1 order by created_at limit $2 for update skip locked)
-       and member_id is null
-       returning name`,
+       delete from uploads u using batch where u.name = batch.name and u.member_id is null
+       returning u.name`,
       [new Date(nowMs - UNTAKEN_KEPT_MS), UPLOAD_PRUNE_BATCH],
     )
     // Names are ours (hex and a kind), never a path.
