@@ -1,6 +1,7 @@
 // The post lists of the plaza, the following feed and a circle's feed at 4x CPU slowdown: the time from a
-// page's reply to 15 more cards laid out on a list of 300, and the longest frame while
-// scrolling that list. It drives the real pages (the app's runtime, request wrapper,
+// page's reply to 15 more cards laid out on a list of 300, the longest frame while
+// scrolling that list, and the longest frame of the next append as a member who keeps
+// scrolling meets it, from the reach-bottom until its loading toast is gone. It drives the real pages (the app's runtime, request wrapper,
 // reach-bottom and cards), built from bench/lists with Vite and served to the browser by
 // Playwright; the posts are the backend's seed rows repeated under new ids, 15 to a reply,
 // so each list can grow to 300 and beyond (the circle's feed asks 2 a page, but gets 15 here
@@ -38,6 +39,67 @@ const scrollFrames = (selector) =>
       else resolve({ longest, missed })
     }
     requestAnimationFrame(() => requestAnimationFrame(step))
+  })
+
+/** No toast, loading indicator or mask on screen: each is hidden with an inline `display: none` once its fade ends (read without a style pass). */
+const toastGone = () => [...document.querySelectorAll('.van-toast, .van-overlay, .xyh-loading')].every((el) => el.style.display === 'none')
+const APPEND_FRAME_GOAL = 16.8
+
+/**
+ * A member who keeps scrolling to the end of the list: from a screen above the end, its
+ * cards filled in, 90 px a frame on until the next page is asked, its 15 cards are in and
+ * no toast is left on screen (the fade of the loading toast included). Every frame from
+ * the one that asked: the longest, how many took over one refresh, and how many there were.
+ */
+const framesOfAppend = (selector) =>
+  new Promise((resolve) => {
+    const gone = () => [...document.querySelectorAll('.van-toast, .van-overlay, .xyh-loading')].every((el) => el.style.display === 'none')
+    const list = document.querySelector(`.xyh-page:last-child ${selector}`)
+    const target = list.querySelectorAll('.xyh-post').length + 15
+    const el = list.closest('.xyh-page__scroll')
+    el.scrollTo(0, el.scrollHeight - 2 * el.clientHeight)
+    const shellInView = () =>
+      [...list.querySelectorAll('.xyh-post--shell')].some((c) => {
+        const r = c.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight
+      })
+    let appended = false
+    const watch = new MutationObserver(() => {
+      if (list.querySelectorAll('.xyh-post').length < target) return
+      watch.disconnect()
+      appended = true
+    })
+    const begun = performance.now()
+    let last = 0
+    let longest = 0
+    let missed = 0
+    let frames = 0
+    const step = (t) => {
+      const askedAt = window.__askedAt ?? 0
+      if (askedAt > begun && t > askedAt) {
+        longest = Math.max(longest, t - last)
+        if (t - last > 20) missed++
+        frames++
+      }
+      last = t
+      if (appended && gone()) return resolve({ longest, missed, frames })
+      el.scrollTop += 90
+      requestAnimationFrame(step)
+    }
+    const settle = () => {
+      if (shellInView()) return requestAnimationFrame(settle)
+      requestAnimationFrame(() =>
+        requestAnimationFrame((t) => {
+          watch.observe(list, { childList: true })
+          // A new gesture, as a member's: reach-bottom fires once per gesture.
+          el.dispatchEvent(new WheelEvent('wheel'))
+          last = t
+          el.scrollTop += 90
+          requestAnimationFrame(step)
+        }),
+      )
+    }
+    requestAnimationFrame(settle)
   })
 
 /** The yardstick of the machine at the moment: 315 plain boxes of text, scrolled the same way. */
@@ -106,6 +168,7 @@ export async function run({ browser, baseUrl, root }) {
       // When the reply body of a posts page has been read: the start of an append.
       const fetch0 = window.fetch
       window.fetch = async (...args) => {
+        if (paths.some((p) => String(args[0]).includes(p))) window.__askedAt = performance.now()
         const res = await fetch0(...args)
         if (paths.some((p) => String(args[0]).includes(p))) {
           const text = res.text.bind(res)
@@ -150,6 +213,7 @@ export async function run({ browser, baseUrl, root }) {
     const only = process.env.LIST_ONLY?.split(',')
     for (const L of LISTS.filter((l) => !only || only.includes(l.name))) {
       const appends = []
+      const appendFrames = []
       const frames = []
       for (let r = 0; r < RUNS; r++) {
         await throttle(1)
@@ -208,16 +272,22 @@ export async function run({ browser, baseUrl, root }) {
           ),
         )
 
-        // The append's loading toast fades out first: its fade belongs to the request, and
-        // overlapping the first frames of the scroll it made one of them miss a refresh.
-        await page.waitForFunction(() => [...document.querySelectorAll('.van-toast, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'))
+        // The append's loading toast fades out first: the frames of its fade are measured
+        // below, with the append they belong to.
+        await page.waitForFunction(toastGone)
         frames.push(await page.evaluate(scrollFrames, '.xyh-page:last-child .xyh-page__scroll'))
+        // Another append as a member who keeps scrolling sees it: every frame from the
+        // reach-bottom until its loading toast is gone, with nothing of the bench's own to
+        // lay out meanwhile.
+        appendFrames.push(await page.evaluate(framesOfAppend, L.list))
       }
       await throttle(1)
       lines.push(
         `${L.name}: append 15 post cards to ${TARGET_ROWS} (reply read to laid out, 4x CPU): ${fmt(appends.map((a) => a.total))}; goal 16 ms`,
         `${L.name}:   of which style and layout: ${fmt(appends.map((a) => a.layout))}`,
         `${L.name}:   until the new cards in view are filled in: ${fmt(appends.map((a) => a.filled))}`,
+        `${L.name}: longest frame of an append, from the reach-bottom until its loading toast is gone (4x CPU): ${fmt(appendFrames.map((f) => f.longest))}; goal ${APPEND_FRAME_GOAL} ms`,
+        `${L.name}:   frames longer than one refresh: median ${median(appendFrames.map((f) => f.missed))} of ${median(appendFrames.map((f) => f.frames))} (max ${Math.max(...appendFrames.map((f) => f.missed))})`,
         `${L.name}: longest frame scrolling ${TARGET_ROWS + 15} post cards (4x CPU): ${fmt(frames.map((f) => f.longest))}; goal 16 ms`,
         `${L.name}:   frames of 120 longer than one refresh: median ${median(frames.map((f) => f.missed))} (max ${Math.max(...frames.map((f) => f.missed))})`,
       )

@@ -1,7 +1,7 @@
 // The at-home tab of 10001, located in Fuzhou: its fellows and the nearby map, the city's
 // hot groups, and another city through the region picker.
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, feedbackGone, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
 
 test.use({ geolocation: { longitude: 119.2954, latitude: 26.0771 }, permissions: ['geolocation'] })
 
@@ -110,7 +110,7 @@ test('the at-home tab, the nearby map, the city hot groups and another city', as
 
   // A pull-down asks for the picked city once more; the locating it starts finds the
   // device in Fuzhou, the city stored already, and the header follows it.
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await feedbackGone(page)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })

@@ -2,7 +2,7 @@
 // my posts and my interest groups, against the local backend and its seed.
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, feedbackGone, routeOf, storeSignIn, test, topPage } from './support'
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
 const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
@@ -57,7 +57,7 @@ test('a new picture is cut square on the crop page and saved with a new nickname
   const crop = page.frameLocator('iframe.crop-host')
   await expect(crop.locator('cropper-canvas')).toBeVisible()
   // The upload's mask fades out over the crop page; a tap before it has gone is the mask's.
-  await expect(page.locator('.van-overlay')).toBeHidden()
+  await feedbackGone(page)
   const square = page.waitForRequest((r) => isPath('/api/ossUploadFile')(r) && r.frame() !== page.mainFrame())
   await crop.getByRole('button', { name: '完成' }).tap()
   expect((await square).headers()['accept']).toBe('application/json')

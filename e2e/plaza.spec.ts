@@ -1,7 +1,7 @@
 // Walks of the plaza: paging, likes, follows, videos, the visitor's view and the unread dot,
 // against the local backend and its seed (22 posts and 5 videos in 福州市).
 import type { Page, Request, Route } from '@playwright/test'
-import { caughtUp, expect, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
+import { caughtUp, expect, feedbackGone, misnamedControls, routeOf, storeSignIn, test, topPage } from './support'
 
 
 const params = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
@@ -153,7 +153,7 @@ test.describe('plaza', () => {
     expect(tabs.y).toBeCloseTo(bar.y + bar.height, 0)
 
     // A pull with a real finger, held at 120 px, once the loading toast's mask is gone.
-    await expect(page.locator('.van-toast')).toBeHidden()
+    await feedbackGone(page)
     const firstPost = (await box('.xyh-post')).y
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -36,6 +36,11 @@ export async function caughtUp(page: Page) {
   await seen
 }
 
+/** Until no toast, loading indicator or mask is on screen: a tap meanwhile would be the mask's. */
+export async function feedbackGone(page: Page) {
+  await expect(page.locator('.van-toast, .van-overlay, .xyh-loading').filter({ visible: true })).toHaveCount(0)
+}
+
 /** The route on top, from the address (`#/pages/...`). */
 export function routeOf(page: Page): string {
   const hash = new URL(page.url()).hash

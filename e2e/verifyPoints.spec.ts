@@ -2,7 +2,7 @@
 // local backend and its seed.
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, feedbackGone, routeOf, storeSignIn, test, topPage } from './support'
 
 const params = (r: Request) => [...new URLSearchParams(r.postData() ?? '')]
 const named = (r: Request) => Object.fromEntries(params(r))
@@ -28,7 +28,7 @@ async function pickPicture(page: Page, slot: string) {
   await topPage(page).locator(`img[src="/static/mineHomeImages/${slot}.png"]`).tap()
   await (await chooser).setFiles(PICTURE)
   await upload
-  await expect(page.locator('.van-overlay')).toBeHidden()
+  await feedbackGone(page)
 }
 
 test('real-name verification reads both photos and lands on the plaza; the enterprise form needs its name', async ({ page }) => {

@@ -3,14 +3,18 @@ import { closeToast } from 'vant/es/toast/function-call'
 import { nextTick } from 'vue'
 import { createUi, type Ui } from './ui'
 
+// What shows: Vant's message toasts and the runtime's own loading indicator.
 const toastText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+  [...document.querySelectorAll<HTMLElement>('.van-toast, .xyh-loading')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
 // The controls the feedback layer loads at their first use, loaded (the same module it imports).
 const controlsLoaded = () => import('./lazyControls')
 
 // Vant keeps its toast and dialog mounted once made: the DOM stays between tests.
-afterEach(() => closeToast(true))
+afterEach(() => {
+  closeToast(true)
+  for (const el of document.querySelectorAll('.xyh-loading')) el.remove()
+})
 
 describe('feedback on Vant', () => {
   it('keeps a message toast when the loading indicator is closed after it', async () => {
@@ -51,7 +55,7 @@ describe('feedback on Vant', () => {
 
   it('masks the page under a masked toast, and only then', async () => {
     const ui = createUi()
-    const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
+    const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay, .xyh-loading--mask')].filter((o) => o.style.display !== 'none')
     ui.loading({ title: '加载中', mask: true })
     await vi.waitFor(() => expect(overlays()).toHaveLength(1))
     ui.hideLoading()
@@ -59,7 +63,7 @@ describe('feedback on Vant', () => {
     await vi.waitFor(() => expect(overlays()).toHaveLength(0))
   })
 
-  it('closes the loading indicator without reading the layout in the task that closes it', async () => {
+  it('closes the loading indicator without reading the layout, in the task that closes it or until it is gone', async () => {
     const ui = createUi()
     ui.loading({ title: '加载中', mask: true })
     await vi.waitFor(() => expect(toastText()).toEqual(['加载中']))
@@ -74,7 +78,9 @@ describe('feedback on Vant', () => {
     await nextTick()
     await Promise.resolve()
     expect(reads).not.toHaveBeenCalled()
+    // Its fade starts and ends with nothing of the document's to lay out either.
     await vi.waitFor(() => expect(toastText()).toEqual([]))
+    expect(reads).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -89,6 +95,19 @@ describe('feedback on Vant', () => {
     // Past the frame the closing waits for.
     await new Promise((r) => setTimeout(r, 300))
     expect(toastText()).toEqual([text])
+  })
+
+  it('lets a message hidden a moment before give way to the loading indicator', async () => {
+    const ui = createUi()
+    ui.toast({ title: '已关注', icon: 'none' })
+    await vi.waitFor(() => expect(toastText()).toEqual(['已关注']))
+    ui.hideToast()
+    ui.loading({ title: '加载中', mask: true })
+    // The message fades out first.
+    await vi.waitFor(() => expect(toastText()).toEqual(['加载中']), { timeout: 5000 })
+    // Past the frame a message's closing waits for.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(toastText()).toEqual(['加载中'])
   })
 
   it('resolves a dialog to confirm or cancel, with the confirm colour given', async () => {

@@ -7,8 +7,10 @@
 // as they open or reload, right after the message that sent the member there), and
 // `hideLoading` closes only the loading indicator, shown or waiting.
 
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/function-call'
+import { showToast, closeToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { loadingIndicator } from './loadingIndicator'
 import { loadOnce } from './loads'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -187,27 +189,38 @@ export const LOAD_FAILED = '加载失败'
 export function createUi(loadControls: () => Promise<typeof import('./lazyControls')> = () => import('./lazyControls')): Ui {
   const controls = loadOnce(loadControls)
   let modalQueue: Promise<unknown> = Promise.resolve()
-  // Starting the toast's fade-out makes the browser bring the style and layout of the whole
-  // document up to date at once. Closed at once, the loading toast does that in the very
-  // task that has just put a reply's rows into a long list; after the next frame only the
-  // toast itself is left to restyle. Anything shown meanwhile calls the close off.
+  // Starting a Vant toast's fade-out makes the browser bring the style and layout of the
+  // whole document up to date at once: a message closes after the next frame, when only
+  // the toast itself is left to restyle. Anything shown meanwhile calls the close off.
   let closing: (() => void) | null = null
   const keep = () => {
     closing?.()
     closing = null
   }
+  // Messages are Vant's toast; the loading indicator, raised by every request, is our own.
+  const loading = loadingIndicator(useGlobalZIndex)
+  let message = false
   // Vant's toast runs with no time of its own: the view above ends a message.
   const toasts = toastView({
     message: (o) => {
       keep()
+      loading.hide(false)
+      message = true
       showToast({ message: o.title, type: toastTypes[o.icon ?? 'success'], ...mask(!!o.mask), duration: 0 })
     },
     loading: (o) => {
+      // A message on screen, or one closing after the frame, gives way now.
+      const closingMessage = closing !== null
       keep()
-      showLoadingToast({ message: o.title ?? '', ...mask(!!o.mask), duration: 0 })
+      if (message || closingMessage) closeToast()
+      message = false
+      loading.show(o.title ?? '', !!o.mask)
     },
     close: () => {
       keep()
+      loading.hide(true)
+      if (!message) return
+      message = false
       closing = afterNextFrame(() => {
         closing = null
         closeToast()
