@@ -6,7 +6,10 @@ import { insertDynamic } from '../db/content'
 import { createMember, openSession } from '../db/members'
 import { useTestBackend } from '../testing'
 
-const t = useTestBackend({ store: { thread: true } })
+// One clock for the file, in the middle of a minute and of a day: a rate's window and a
+// day's task never change while the writes arrive.
+const clock = new Date(2027, 0, 5, 12, 30, 30)
+const t = useTestBackend({ store: { thread: true, now: () => clock } })
 const { post } = t
 
 const crowd: Array<{ id: number; token: string }> = []
