@@ -1,45 +1,10 @@
 // Walks of the message centre and the one-to-one chat: two members in two browsers
 // chatting live, the history paged up to its oldest message, and the 私信 rows.
-import type { Browser, Page, Request } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import type { Page, Request } from '@playwright/test'
+import { bubbles, isPath, openAs, openConversation, phone } from './chat'
+import { expect, routeOf, test, topPage } from './support'
 
 const params = (r: Request) => [...new URLSearchParams(r.postData() ?? '')]
-const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
-
-async function openAs(page: Page, id: number) {
-  const me = await storeSignIn(page, id)
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('city')) localStorage.setItem('city', JSON.stringify('福州市'))
-  })
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/pages\/playGround\/playGround/)
-  return me
-}
-
-/** A second member in a browser of its own, at the same phone size, watched for console errors. */
-async function secondPhone(browser: Browser, baseURL: string, errors: string[]) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.on('console', (m) => m.type() === 'error' && errors.push(`B: ${m.text()}`))
-  page.on('pageerror', (e) => errors.push(`B: ${e.message}`))
-  return page
-}
-
-async function openConversation(page: Page, name: string) {
-  const notices = page.waitForRequest(isPath('/getUserMessageList'))
-  await topPage(page).getByLabel('消息', { exact: true }).tap()
-  await expect(page).toHaveURL(/allNews/)
-  const first = await notices
-  const chats = page.waitForRequest(isPath('/getUserMessageList'))
-  await topPage(page).locator('.xyh-subtabs').getByText('私信').tap()
-  const tab = await chats
-  const read = page.waitForRequest(isPath('/isRead'))
-  const history = page.waitForRequest(isPath('/getPrivateChatMessage'))
-  await topPage(page).locator('.xyh-news__row', { hasText: name }).tap()
-  return { first, tab, read: await read, history: await history }
-}
-
-const bubbles = (page: Page) => topPage(page).locator('.xyh-chat-msg__bubble')
 const scrollChatToTop = (page: Page) => topPage(page).locator('.xyh-chat-list').evaluate((el) => el.scrollTo(0, 0))
 
 test('two members chat live from the message centre, and the history pages up to its oldest', async ({ page, browser, consoleErrors, baseURL }) => {
@@ -66,7 +31,7 @@ test('two members chat live from the message centre, and the history pages up to
   await expect(bubbles(page).last()).toHaveText('周末回福州吗？')
 
   const errorsB: string[] = []
-  const pageB = await secondPhone(browser, baseURL!, errorsB)
+  const pageB = await phone(browser, baseURL!, errorsB, 'B')
   const b = await openAs(pageB, 10002)
   await openConversation(pageB, '福州阿明')
   await expect(bubbles(pageB).last()).toHaveText('周末回福州吗？')
