@@ -10,8 +10,11 @@ export const FUJIAN = { lat: 26.0785904, lon: 119.2978134 }
 export const NEAR_KM = 50
 /** The nearest members a list holds at most. */
 export const NEAR_LIMIT = 200
-/** The rings read in turn until one holds the limit; the last is the whole range. */
-const NEAR_RINGS_KM = [1, 2, 3, 5, NEAR_KM]
+/**
+ * The rings read in turn until one holds the limit; the last is the whole range. A ring that
+ * falls short costs the read of its box, so where members crowd the rings lie close.
+ */
+const NEAR_RINGS_KM = [1, 1.4, 2, 3, 5, NEAR_KM]
 
 const EARTH_KM = 6371
 
@@ -51,12 +54,10 @@ const nearby: RouteModule = (api) => {
       const dLon = km / (111 * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01))
       params.push(dLat, dLon, km)
       const [lat, lon, r] = [params.length - 2, params.length - 1, params.length]
-      // Ordered and cut by the exact distance, reckoned once a member; the list shows it in
-      // tenths of a kilometre rounded half up. The rounded position comes stored.
+      // Ordered and cut by the exact distance, reckoned once a member; a ring keeps only ids
+      // and distances, the kept members' fields are read once at the end.
       return `ring${i} as materialized (select * from (
-         select m.id, m.nickname, nullif(m.head_img, '') as "headImg", m.lon_shown as lon, m.lat_shown as lat,
-                ${KM_SQL} as km,
-                m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
+         select m.id, ${KM_SQL} as km
            from members m
           where m.id <> $3 and m.lat between -90 and 90 and m.lon between -180 and 180
             and m.lat between $1 - $${lat} and $1 + $${lat} and m.lon between $2 - $${lon} and $2 + $${lon}
@@ -77,8 +78,10 @@ const nearby: RouteModule = (api) => {
     const near_list = await listText(
       db,
       `with ${blocked}, ${rings.join(', ')}
-       select id, nickname, "headImg", lon, lat, floor(km * 10 + 0.5) / 10 as distance, "isGovernment", "attestationLevel"
-         from (${picks.join(' union all ')}) near order by km, id`,
+       select m.id, m.nickname, nullif(m.head_img, '') as "headImg", m.lon_shown as lon, m.lat_shown as lat,
+              floor(near.km * 10 + 0.5) / 10 as distance, m.is_government as "isGovernment", m.attestation_level as "attestationLevel"
+         from (${picks.join(' union all ')}) near join members m on m.id = near.id
+        order by near.km, m.id`,
       params,
     )
     return ok({ distance: Math.round(kmBetween(at, FUJIAN)), near_list })

@@ -271,35 +271,32 @@ describe('circle details', () => {
     expect(toggle().getAttribute('aria-checked')).toBe('false')
   })
 
-  it('leaves after confirmation, two pages back', async () => {
+  /** A member's circle details, opened from the circle's page; `out` answers the leave. */
+  async function openDetails(out: unknown) {
     app = await createTestApp({ storage: { userInfo: ME } })
     app.backend
       .on('/getCircleDetail', reply(200, { circleInfo: { user_type: 1 }, circleUsers: [] }))
-      .on('/circleUserOut', reply(200, null))
+      .once('/circleUserOut', out)
       .on('/getCircleDynamicInfo', HEAD(1))
       .on('/getGroupMessage', reply(200, []))
       .on('/myCircleIndex', reply(200, {}))
     await app.open('/pages/circleHome/circleHome', 'relaunch')
     await app.open('/pages/circleHome/myCircleJoin/myCircleJoin?circleId=1')
     await app.tap('.circle-head')
+  }
+
+  it('leaves after confirmation, two pages back', async () => {
+    await openDetails(reply(200, null))
     await app.tap('text=退出圈子')
     expect(app.ui.modals.at(-1)!.content).toBe('你将退出圈子,退圈通知仅圈管理员可见?')
     app.ui.answerModal(true)
     await app.flush()
     expect(app.top()!.route).toBe('pages/circleHome/circleHome')
   })
+
   it('leaves once for two taps while the first is out', async () => {
-    app = await createTestApp({ storage: { userInfo: ME } })
     const slow = deferred<unknown>()
-    app.backend
-      .on('/getCircleDetail', reply(200, { circleInfo: { user_type: 1 }, circleUsers: [] }))
-      .once('/circleUserOut', slow.promise)
-      .on('/getCircleDynamicInfo', HEAD(1))
-      .on('/getGroupMessage', reply(200, []))
-      .on('/myCircleIndex', reply(200, {}))
-    await app.open('/pages/circleHome/circleHome', 'relaunch')
-    await app.open('/pages/circleHome/myCircleJoin/myCircleJoin?circleId=1')
-    await app.tap('.circle-head')
+    await openDetails(slow.promise)
     app.ui.answerModal(true)
     app.ui.answerModal(true)
     await app.tap('text=退出圈子')
