@@ -28,6 +28,8 @@ test('two quick taps on 立即加入 while a message shows join once, and the pa
   await card.getByRole('button', { name: '关注', exact: true }).tap()
   await expect(page.locator('.van-toast', { hasText: '关注成功' })).toBeVisible()
   await reread
+  // The follow's own loading mask has faded; the message stays, holding back the next one.
+  await expect(page.locator('.xyh-loading').filter({ visible: true })).toHaveCount(0)
 
   // The first join is held at the network until both taps are in.
   let release!: () => void
