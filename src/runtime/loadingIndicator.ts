@@ -11,7 +11,7 @@ export const LOADING_FADE_MS = 200
 
 export interface LoadingIndicator {
   show(title: string, mask: boolean): void
-  /** `fade` false: gone at once (a message takes its place). */
+  /** `fade` false: gone at once, fading or not (a message takes its place). */
   hide(fade: boolean): void
 }
 
@@ -52,9 +52,13 @@ export function loadingIndicator(zIndex: () => number): LoadingIndicator {
       shown = true
     },
     hide(fade) {
+      // Gone at once also cuts a fade short: a message has taken the one toast view.
+      if (!fade) {
+        shown = false
+        return off()
+      }
       if (!root || !shown) return
       shown = false
-      if (!fade) return off()
       root.classList.add('xyh-loading--leaving')
       gone = setTimeout(off, LOADING_FADE_MS)
     },

@@ -97,6 +97,19 @@ describe('feedback on Vant', () => {
     expect(toastText()).toEqual([text])
   })
 
+  it('puts a message in the place of a loading indicator that is fading out, mask and all', async () => {
+    const ui = createUi()
+    ui.loading({ title: '加载中', mask: true })
+    await vi.waitFor(() => expect(toastText()).toEqual(['加载中']))
+    ui.hideLoading()
+    ui.toast({ title: '关注成功', icon: 'none' })
+    expect(document.querySelector<HTMLElement>('.xyh-loading')!.style.display).toBe('none')
+    await vi.waitFor(() => expect(toastText()).toEqual(['关注成功']))
+    // Vant's one toast is shared with the next test: gone before it starts.
+    ui.hideToast()
+    await vi.waitFor(() => expect(toastText()).toEqual([]), { timeout: 5000 })
+  })
+
   it('lets a message hidden a moment before give way to the loading indicator', async () => {
     const ui = createUi()
     ui.toast({ title: '已关注', icon: 'none' })
