@@ -152,6 +152,25 @@ describe('two backends on one database', () => {
   })
 })
 
+describe.runIf(process.env.DATABASE_URL)('the connection a backend listens on', () => {
+  it('is opened again when the server drops it, and what is sent after reaches the other backend', async () => {
+    const a = await hub(A, '10001')
+    const b = await hub(B, '10002')
+    const listening = () => db().query<{ pid: number }>("select pid from pg_stat_activity where datname = current_database() and query like 'listen %'")
+    const before = await listening()
+    expect(before.length).toBeGreaterThan(0)
+    await db().query('select pg_terminate_backend(pid) from pg_stat_activity where pid = any($1::int[])', [before.map((r) => r.pid)])
+    // Sent until one arrives: what went out while nobody listened is gone.
+    let n = 0
+    await vi.waitFor(async () => {
+      await a.tim.sendMessage(a.tim.createTextMessage(text('10002', 'C2C', `again ${++n}`)))
+      expect(b.inbox.length).toBeGreaterThan(0)
+    }, { timeout: 10_000, interval: 100 })
+    expect((await listening()).map((r) => r.pid)).not.toEqual(before.map((r) => r.pid))
+    await Promise.all([a.tim.logout(), b.tim.logout()])
+  })
+})
+
 describe.runIf(process.env.DATABASE_URL)('backends starting together on a new database', () => {
   it('both come up, the schema made and the seed put in once', async () => {
     for (let round = 0; round < 3; round++) {
