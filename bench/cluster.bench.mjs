@@ -8,11 +8,10 @@
 // Goals: 4 processes at least 3x one process's requests/s, p99 under 20 ms; across backends a
 // median delay at most 1.5x that on one backend, none of the 1,000 lost; a log-out reaches
 // the other backend's connections within 1 s.
-import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import WebSocket from 'ws'
-import { freePort, root } from '../scripts/lib.mjs'
+import { freePort, startBackend } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10)
@@ -27,21 +26,7 @@ const form = (data) => new URLSearchParams(data).toString()
 const mark = (ok) => (ok ? 'met' : 'not met')
 
 /** `npm start`'s backend (server/main.ts) with these settings; resolves once it listens. */
-function start(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', SOCKET_PORT: '', XYH_TEST_HOOKS: '1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout.on('data', (d) => {
-      out += d
-      if (out.includes('is running at')) resolve(child)
-    })
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)))
-  })
-}
+const start = (env) => startBackend({ HOST: '127.0.0.1', SOCKET_PORT: '', XYH_TEST_HOOKS: '1', ...env })
 const stop = (child) =>
   new Promise((resolve) => {
     if (child.exitCode !== null) return resolve()

@@ -1,33 +1,11 @@
 // Two members on two backends of one PostgreSQL server (a server of the walk's own), each
 // phone on its own backend's address, chatting live: what one sends crosses to the other's
 // backend through the database.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
+import type { ChildProcess } from 'node:child_process'
+import { freePort, startBackend } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 import { bubbles, openAs, openConversation, phone } from './chat'
 import { expect, test, topPage } from './support'
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-
-function startBackend(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, SOCKET_PORT: '', HOST: '127.0.0.1', XYH_TEST_HOOKS: '1', ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      if (out.includes('is running at')) resolve(child)
-    })
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)))
-  })
-}
 
 test.describe('two backends on one PostgreSQL server', () => {
   let pg: Awaited<ReturnType<typeof startPostgres>> | undefined
@@ -40,7 +18,7 @@ test.describe('two backends on one PostgreSQL server', () => {
     const ports = [await freePort(), await freePort()]
     // Started together on the new database, as two machines would be; the hub's key is theirs to share.
     const env = { DATABASE_URL: pg.url, XYH_DIST: process.env.XYH_DIST, XYH_IM_SECRET_KEY: 'a-key-both-backends-share' }
-    backends.push(...(await Promise.all(ports.map((p) => startBackend({ ...env, PORT: String(p) })))))
+    backends.push(...(await Promise.all(ports.map((p) => startBackend({ ...env, PORT: String(p), SOCKET_PORT: '', HOST: '127.0.0.1', XYH_TEST_HOOKS: '1' })))))
     origins.push(...ports.map((p) => `http://127.0.0.1:${p}`))
   })
   test.afterAll(async () => {

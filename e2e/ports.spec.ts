@@ -1,32 +1,11 @@
 // One port moves a copy: a second backend on another PORT serves the same build, and each
 // copy's socket link reaches its own backend on the address that served it.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
+import { freePort, startBackend } from '../scripts/lib.mjs'
 import { expect, routeOf, test } from './support'
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-
-function startCopy(port: number): Promise<ChildProcess> {
-  const env = { ...process.env, PORT: String(port), SOCKET_PORT: '', HOST: '127.0.0.1', XYH_TEST_HOOKS: '1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      if (out.includes('is running at')) resolve(child)
-    })
-    child.once('exit', (code) => reject(new Error(`second backend exited (${code}): ${out}`)))
-  })
-}
+// A copy of its own: another port, another database in memory.
+const startCopy = (port: number) => startBackend({ PORT: String(port), SOCKET_PORT: '', HOST: '127.0.0.1', XYH_TEST_HOOKS: '1', XYH_DATA_DIR: 'memory://', DATABASE_URL: '' })
 
 /** Opens the app at `origin` signed in as 10001; answers the socket frames it sends and gets. */
 async function openSignedIn(page: Page, origin: string) {

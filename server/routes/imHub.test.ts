@@ -194,29 +194,24 @@ describe('instant-messaging hub', () => {
     await store.db.query('delete from rate_counts where subject = $1', ['10001'])
   })
 
-  it('resumes a log-in after the connection drops, without a second ready report', async () => {
-    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+  /** The backend stopped and started afresh on the same port: every connection drops, and what it held in memory is gone. */
+  const restart = async () => {
     const port = Number(new URL(url).port)
     await backend.close()
     backend = await createBackend({ ...config, port }, { db: store.db, quiet: true })
     await backend.listen()
+  }
+  it.each([
+    ['resumes a log-in after the connection drops, without a second ready report', '10002', 'C2C'],
+    ['joins its groups again when it resumes on a backend that has not heard of them', 'circle-2', 'GROUP'],
+  ])('%s', async (_, to, conversationType) => {
+    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
+    if (conversationType === 'GROUP') await b.tim.joinGroup({ groupID: to })
+    await restart()
     await vi.waitFor(async () => {
-      await a.tim.sendMessage(a.tim.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'back' } }))
+      await a.tim.sendMessage(a.tim.createTextMessage({ to, conversationType, payload: { text: 'back' } }))
       expect(b.seen.inbox.map((m) => m.payload)).toContainEqual({ text: 'back' })
     })
     expect([a.seen.ready, b.seen.ready]).toEqual([1, 1])
-  })
-
-  it('joins its groups again when it resumes on a backend that has not heard of them', async () => {
-    const [a, b] = [await signedIn('10001'), await signedIn('10002')]
-    await b.tim.joinGroup({ groupID: 'circle-2' })
-    const port = Number(new URL(url).port)
-    await backend.close()
-    backend = await createBackend({ ...config, port }, { db: store.db, quiet: true })
-    await backend.listen()
-    await vi.waitFor(async () => {
-      await a.tim.sendMessage(a.tim.createTextMessage({ to: 'circle-2', conversationType: 'GROUP', payload: { text: 'back' } }))
-      expect(b.seen.inbox.map((m) => m.payload)).toContainEqual({ text: 'back' })
-    })
   })
 })
