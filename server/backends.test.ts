@@ -165,7 +165,7 @@ describe.runIf(process.env.DATABASE_URL)('the connection a backend listens on', 
     await vi.waitFor(async () => {
       await a.tim.sendMessage(a.tim.createTextMessage(text('10002', 'C2C', `again ${++n}`)))
       expect(b.inbox.length).toBeGreaterThan(0)
-    }, { timeout: 10_000, interval: 100 })
+    }, { timeout: 20_000, interval: 100 })
     expect((await listening()).map((r) => r.pid)).not.toEqual(before.map((r) => r.pid))
     await Promise.all([a.tim.logout(), b.tim.logout()])
   })

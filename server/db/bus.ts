@@ -64,15 +64,21 @@ export function pgWire(url: string, sql: Pick<Sql, 'query'>): Wire {
 
   const open = async (): Promise<import('pg').Client> => {
     const { default: pg } = await import('pg')
-    const c = new pg.Client({ connectionString: url })
+    // A connection that cannot be made in time is tried again, never waited on for good.
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000, keepAlive: true })
     c.on('notification', (n) => {
       for (const h of channels.get(n.channel) ?? []) h(n.payload ?? '')
     })
-    c.on('error', () => c.end().catch(() => undefined))
-    c.on('end', () => {
+    // Dropped, whichever way it says so: the next client listens in its place.
+    const dropped = () => {
       if (client === c) client = undefined
       if (!closed) again()
+    }
+    c.on('error', () => {
+      dropped()
+      c.end().catch(() => undefined)
     })
+    c.on('end', dropped)
     await c.connect()
     for (const channel of channels.keys()) await c.query(`listen ${channel}`)
     if (closed) {
