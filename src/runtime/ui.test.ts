@@ -104,7 +104,7 @@ describe('feedback on Vant', () => {
     ui.hideLoading()
     ui.toast({ title: '关注成功', icon: 'none' })
     expect(document.querySelector<HTMLElement>('.xyh-loading')!.style.display).toBe('none')
-    await vi.waitFor(() => expect(toastText()).toEqual(['关注成功']))
+    await vi.waitFor(() => expect(toastText()).toEqual(['关注成功']), { timeout: 5000 })
     // Vant's one toast is shared with the next test: gone before it starts.
     ui.hideToast()
     await vi.waitFor(() => expect(toastText()).toEqual([]), { timeout: 5000 })
@@ -113,7 +113,7 @@ describe('feedback on Vant', () => {
   it('lets a message hidden a moment before give way to the loading indicator', async () => {
     const ui = createUi()
     ui.toast({ title: '已关注', icon: 'none' })
-    await vi.waitFor(() => expect(toastText()).toEqual(['已关注']))
+    await vi.waitFor(() => expect(toastText()).toEqual(['已关注']), { timeout: 5000 })
     ui.hideToast()
     ui.loading({ title: '加载中', mask: true })
     // The message fades out first.

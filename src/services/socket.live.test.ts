@@ -43,11 +43,17 @@ function post(url: string, body: string): Promise<unknown> {
   })
 }
 
+const PROBE = { type: 'probe' }
+
 function appLink(token: string, url = `ws://127.0.0.1:${backend.api.hooks.socketPort()}`) {
   const storage = createStorage(memoryStorageBackend({ userInfo: JSON.stringify({ id: 10001, token }) }))
   const events = createEvents()
   const notices: unknown[] = []
-  events.on('socket_data', (n) => notices.push(n))
+  // A probe only tells that the connection is bound; every notice now goes round through the
+  // store, so a probe sent before the greeting may still arrive after it.
+  events.on('socket_data', (n) => {
+    if ((n as { type?: string })?.type !== PROBE.type) notices.push(n)
+  })
   const link = createSocketLink({
     client: webSocketClient(WebSocket as unknown as WebSocketCtor),
     url,
@@ -63,7 +69,8 @@ function appLink(token: string, url = `ws://127.0.0.1:${backend.api.hooks.socket
 describe('socket link and the local socket server', () => {
   it("connects, greets with the member's token, and a notice for that member arrives as socket_data", async () => {
     const { notices } = appLink(await liveToken(store.db, 10001))
-    await vi.waitFor(() => expect(notify(10001, { type: 'notice', n: 1 })).toBe(1))
+    await vi.waitFor(() => expect(notify(10001, PROBE)).toBe(1))
+    expect(notify(10001, { type: 'notice', n: 1 })).toBe(1)
     await vi.waitFor(() => expect(notices).toEqual([{ type: 'notice', n: 1 }]))
     expect(notify(10002, { type: 'notice' })).toBe(0)
 
@@ -90,7 +97,8 @@ describe('socket link and the local socket server', () => {
       expect(one.api.hooks.socketPort()).toBe(0)
       const { notices } = appLink(await liveToken(store.db, 10001), socketUrl)
       const pushed = one.api.hooks.notify as Notify
-      await vi.waitFor(() => expect(pushed(10001, { type: 'notice' })).toBe(1))
+      await vi.waitFor(() => expect(pushed(10001, PROBE)).toBe(1))
+      expect(pushed(10001, { type: 'notice' })).toBe(1)
       await vi.waitFor(() => expect(notices).toEqual([{ type: 'notice' }]))
     } finally {
       await one.close()
