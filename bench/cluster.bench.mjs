@@ -164,10 +164,12 @@ async function logouts(origins) {
     while ((await bound()) === 0) await new Promise((resolve) => setTimeout(resolve, 5))
     const t0 = performance.now()
     await post(a, '/logout', { token })
-    const hubClosed = await hub.closed
-    while ((await bound()) !== 0) await new Promise((resolve) => setTimeout(resolve, 2))
-    const unbound = performance.now()
+    // Waited for two seconds at most: past that it counts as never.
+    const hubClosed = await Promise.race([hub.closed, new Promise((resolve) => setTimeout(() => resolve(Infinity), 2000))])
+    while ((await bound()) !== 0 && performance.now() - t0 < 2000) await new Promise((resolve) => setTimeout(resolve, 2))
+    const unbound = (await bound()) === 0 ? performance.now() : Infinity
     const ms = Math.max(hubClosed, unbound) - t0
+    hub.ws.close()
     times.push(ms)
     worst = Math.max(worst, ms)
     link.close()
