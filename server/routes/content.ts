@@ -5,7 +5,7 @@ import type { RouteModule } from '../app'
 import { noticeOf } from '../notices'
 import { timeText } from '../db'
 import { blockedRefusal, cardListText, contentRows, groupCardsText, GROUP_HOTNESS, recommendedGroups, NO, openTo, postCard, videoCard, YES } from '../db/content'
-import { memberById, tokenShape, touchSession } from '../db/members'
+import { memberById, SESSION_IDLE_DAYS, tokenShape, touchSession } from '../db/members'
 import { peerOf } from '../db/peerTokens'
 import { taskParams, TASKS_OF } from '../db/points'
 import { fail, int, JsonText, ok, paging, Reply, WRONG_TOKEN, type Ctx } from '../http'
@@ -72,19 +72,24 @@ const content: RouteModule = (api) => {
   // A post, a short post, a video or a comment.
   const LIKE_TYPES = new Set([1, 2, 3, 4])
   api.post('/giveLike', async (ctx) => {
-    const me = await ctx.member()
+    const token = ctx.params.token
     const status = int(ctx.params.status)
     const type = int(ctx.params.type)
     const id = int(ctx.params.dynamicId)
-    if ((status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) return fail('参数错误')
-    // One statement: the target locked, the like and its count, the task's points and the
-    // author's notice. A comment (type 4) keeps its count on its own row; everything else is
-    // a row of `dynamics`.
+    // Who asks is answered first, as on every path; a bad request is refused once it is known.
+    if (!tokenShape(token) || (status !== YES && status !== NO) || !LIKE_TYPES.has(type!) || id === undefined) {
+      await ctx.member()
+      return fail('参数错误')
+    }
+    // One statement: the session, the target locked, the like and its count, the task's
+    // points and the author's notice. A comment (type 4) keeps its count on its own row;
+    // everything else is a row of `dynamics`.
     const content = '赞了你的内容'
-    const done = await db.one<{ found_target: boolean; notice_id: number | null; notice_to: number | null }>(
-      'select * from give_like($1, $2, $3, $4, $5::text[], $6, $7::timestamp, $8, $9, $10)',
-      [me.id, type, id, status === YES, ...taskParams(me.id, TASKS_OF.like, db.now()).slice(1), me.nickname ?? '', me.headImg ?? '', content],
+    const done = await db.one<{ signed_in: boolean; found_target: boolean; notice_id: number | null; notice_to: number | null }>(
+      'select * from give_like_by_session($1, $2, $3, $4, $5, $6::text[], $7, $8::timestamp, $9)',
+      [token, SESSION_IDLE_DAYS, type, id, status === YES, ...taskParams(0, TASKS_OF.like, db.now()).slice(1), content],
     )
+    if (!done!.signed_in) throw new Reply(WRONG_TOKEN)
     if (!done!.found_target) return fail(type === 4 ? '评论不存在' : '内容不存在')
     noticeOf(api, { memberId: done!.notice_to!, type: 4, content }, done!.notice_id)()
     return ok(null, status === YES ? '点赞成功' : '已取消点赞')

@@ -103,17 +103,18 @@ describe('sessions that end', () => {
   })
 
   it('ends a session unused for 30 days; one used on day 29 goes on', async () => {
-    // The plaza lists find the session in their own statement: they hold to the same rule.
+    // The plaza lists and a like find the session in their own statement: they hold to the same rule.
     for (const [path, fields] of [
       ['/notRead', {}],
       ['/getPlazaInvitation', { addre: '福州市', page: 1, pageSize: 15 }],
       ['/getPlazaVedio', { addre: '', page: 1, pageSize: 10 }],
+      ['/giveLike', { status: 1, type: 1, dynamicId: 2 }],
     ] as const) {
       const [old, recent] = [await signIn(), await signIn()]
       await server.db.query(`update sessions set last_used_at = now() - interval '30 days 1 minute' where token = $1`, [old])
       await server.db.query(`update sessions set last_used_at = now() - interval '29 days' where token = $1`, [recent])
       expect(await post(path, { ...fields, token: old }), path).toMatchObject({ code: 401 })
-      expect((await post(path, { ...fields, token: recent })).code, path).toBe(200)
+      expect(await post(path, { ...fields, token: recent }), path).toMatchObject({ code: 200 })
       // Used now: the 30 days start again.
       const row = await server.db.one<{ fresh: boolean }>(`select last_used_at > now() - interval '1 minute' as fresh from sessions where token = $1`, [recent])
       expect(row!.fresh, path).toBe(true)
