@@ -7,7 +7,7 @@ import { timeText } from './index'
 import { jsonRows, timeSql } from './json'
 import { JsonText } from '../http'
 import { LIVE_SESSION } from './members'
-import { peerTokenIssuer, peerTokenSql, seconds } from './peerTokens'
+import { peerTokenIssuer } from './peerTokens'
 
 export const YES = 1
 export const NO = 2
@@ -139,13 +139,11 @@ export async function cardListText(
   shape: keyof typeof CARD_SHAPES,
   query: { where: string; params?: unknown[]; limit: number; offset: number },
 ): Promise<CardList | undefined> {
-  const params: unknown[] = [token ?? 0, ...(query.params ?? [])]
-  // The peer tokens are made where there is time to spare: on a server by PostgreSQL, in
-  // the statement; the embedded database's thread is the backend's busiest and slower at it
-  // than Node's HMAC, so there each card carries its author's id where its token goes.
-  const viewer = token === null ? 'visitor' : sql.driver === 'pg' ? 'sql' : 'js'
-  if (viewer === 'sql') params.push(seconds(sql).toString(36))
-  params.push(query.limit, query.offset)
+  const params: unknown[] = [token ?? 0, ...(query.params ?? []), query.limit, query.offset]
+  // Each card carries its author's id where its peer token goes, and the backend puts the
+  // tokens in: they are the same for a session and author all through a second, so a
+  // member's lists derive each once, where the statement made every one again on every read.
+  const viewer = token === null ? 'visitor' : 'member'
   // A page past the first finds its rows first and makes cards of those alone: the rows it
   // skips are never joined or made into cards.
   const deep = query.offset > 0
@@ -163,17 +161,16 @@ export async function cardListText(
   // before the list's `[`.
   const found = await sql.value(text, params)
   if (found === undefined || found === null) return undefined
-  // A text (the server's driver) is cut as a text: encoding the whole list only to find
-  // its head would cost a signed-in request more than the rest of its own work.
+  // A text (the server's driver) is spliced as a text: encoding the whole list only to
+  // find its head and tokens would cost a signed-in request more than the rest of its work.
   if (typeof found === 'string') {
     const open = found.indexOf('[')
     const list = sessionHead(found.slice(0, open))
-    return viewer === 'sql' ? { ...list, rows: found.slice(open) } : { ...list, rows: withPeerTokens(Buffer.from(found.slice(open)), await peerTokenIssuer(sql, list)) }
+    return { ...list, rows: withPeerTokensText(found, open, await peerTokenIssuer(sql, list)) }
   }
   const bytes = Buffer.from(found.buffer, found.byteOffset, found.byteLength)
   const open = bytes.indexOf(0x5b)
   const list = sessionHead(bytes.toString('latin1', 0, open))
-  if (viewer === 'sql') return { ...list, rows: bytes.subarray(open) }
   return { ...list, rows: withPeerTokens(bytes.subarray(open), await peerTokenIssuer(sql, list)) }
 }
 
@@ -217,6 +214,20 @@ export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string
   return out
 }
 
+/** `withPeerTokens` over a text, from `from` on. */
+export function withPeerTokensText(rows: string, from: number, issue: (memberId: number) => string): string {
+  const KEY = '"user_token":'
+  let out = ''
+  for (let at = rows.indexOf(KEY, from); at >= 0; at = rows.indexOf(KEY, at)) {
+    const start = (at += KEY.length)
+    let id = 0
+    for (let c = rows.charCodeAt(at); c >= 0x30 && c <= 0x39; c = rows.charCodeAt(++at)) id = id * 10 + c - 0x30
+    out += `${rows.slice(from, start)}"${issue(id)}"`
+    from = at
+  }
+  return out + rows.slice(from)
+}
+
 /**
  * The rows of one page of the content matching `where` that the viewer `v` may read, in the
  * page's order (`page`: its order, limit and offset), as a derived table to make cards of.
@@ -224,9 +235,9 @@ export function withPeerTokens(rows: Buffer, issue: (memberId: number) => string
 const pageRows = (where: string, v: string, page: string) => `(select d.* from dynamics d where (${where}) and ${openTo(v)} ${page})`
 
 /** The statement of `cardListText`: `count` parameters, the last two the page's limit and offset. */
-function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'sql' | 'js', where: string, count: number, deep: boolean): string {
+function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 'member', where: string, count: number, deep: boolean): string {
   const v = viewer === 'visitor' ? '$1' : 's.member_id'
-  const tokenColumn = viewer === 'visitor' ? `''` : viewer === 'sql' ? peerTokenSql('s.s36', 'd.member_id', `$${count - 2}::text`, 'k') : 'd.member_id'
+  const tokenColumn = viewer === 'visitor' ? `''` : 'd.member_id'
   const page = `order by d.create_time desc, d.id desc limit $${count - 1} offset $${count}`
   const cards = deep
     ? `select ${CARD_SHAPES[shape](v)}, ${tokenColumn} as user_token
@@ -238,9 +249,7 @@ function cardListStatement(shape: keyof typeof CARD_SHAPES, viewer: 'visitor' | 
   if (viewer === 'visitor') return `select (${list})`
   // The session's number and its staleness go first, before the list's `[`.
   const head = `s.id || ' ' || case when s.stale then '1' else '0' end || ' ' || (${list})`
-  return viewer === 'sql'
-    ? `select ${head} from (select s.*, base36(s.id) as s36 from (${LIVE_SESSION}) s) s cross join peer_token_key k`
-    : `select ${head} from (${LIVE_SESSION}) s`
+  return `select ${head} from (${LIVE_SESSION}) s`
 }
 
 /**

@@ -80,25 +80,6 @@ export async function issuePeerToken(db: Store, caller: { sessionId: number }, m
   return (await issuePeerTokens(db, caller, [memberId])).get(memberId)!
 }
 
-const DIGITS = `'0123456789abcdefghijklmnopqrstuvwxyz'`
-
-/** A member id (an `integer`, so at most six digits) in base 36, as an SQL expression. */
-function base36Sql(id: string): string {
-  const digits = [5, 4, 3, 2, 1, 0].map((p) => `substr(${DIGITS}, (${id} / ${36 ** p} % 36)::int + 1, 1)`)
-  return `ltrim(${digits.join(' || ')}, '0')`
-}
-
-/**
- * The peer token `peerTokenIssuer` derives, as an SQL expression: `session` the session's
- * number in base 36, `member` a member id, `issued` the issue time in base 36, `key` a row
- * of `peer_token_key` (HMAC-SHA256 from the key's two pads, base64url without padding).
- */
-export function peerTokenSql(session: string, member: string, issued: string, key: string): string {
-  const body = `${session} || '.' || ${base36Sql(member)} || '.' || ${issued}`
-  const tag = `sha256(${key}.outer_pad || sha256(${key}.inner_pad || convert_to(${body}, 'UTF8')))`
-  return `${body} || '.' || rtrim(translate(encode(${tag}, 'base64'), '+/', '-_'), '=')`
-}
-
 const SHAPE = /^([0-9a-z]{1,12})\.([0-9a-z]{1,7})\.([0-9a-z]{1,8})\.([\w-]{43})$/
 
 /** Whom a live peer token was issued to and whom it names; undefined for anything else. */
