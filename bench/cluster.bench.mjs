@@ -7,7 +7,9 @@
 // until that session's hub connection and socket link on another are closed and unbound.
 // Goals: 4 processes at least 3x one process's requests/s, p99 under 20 ms; across backends a
 // median delay at most 1.5x that on one backend, none of the 1,000 lost; a log-out reaches
-// the other backend's connections within 1 s.
+// the other backend's connections within 1 s. Beside each plaza figure, the CPU a request
+// costs PostgreSQL, the backends and the load generator: where the next request's time goes.
+import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import WebSocket from 'ws'
@@ -37,23 +39,65 @@ const stop = (child) =>
 const post = async (origin, path, data) => (await fetch(`${origin}/app${path}`, { method: 'POST', headers: HEADERS, body: form(data) })).json()
 const signIn = async (origin, phone) => (await post(origin, '/login', { type: 2, username: phone, password: 'xyh123456' })).data.token
 
+/** CPU seconds used so far by each process tree of `roots` (Linux's /proc; clock ticks of 1/100 s). */
+function cpuOf(roots) {
+  const procs = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      procs.push({ pid: Number(name), parent: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) })
+    } catch {
+      // Gone while read.
+    }
+  }
+  return roots.map((root) => {
+    const tree = new Set([root])
+    for (let grew = true; grew; ) {
+      grew = false
+      for (const p of procs) {
+        if (!tree.has(p.pid) && tree.has(p.parent)) {
+          tree.add(p.pid)
+          grew = true
+        }
+      }
+    }
+    return procs.reduce((n, p) => n + (tree.has(p.pid) ? p.ticks : 0), 0) / 100
+  })
+}
+
 function load(url, requests) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: DURATION, workers: 4, requests }, (error, r) => (error ? reject(error) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })))
+    autocannon({ url, connections: CONNECTIONS, duration: DURATION, workers: 4, requests }, (error, r) =>
+      error ? reject(error) : resolve({ rps: r.requests.average, total: r.requests.total, p99: r.latency.p99, errors: r.errors + r.non2xx }),
+    )
   })
 }
 const plaza = (token) => [{ method: 'POST', path: '/app/getPlazaInvitation', headers: BROWSER, body: form({ addre: '福州市', token, page: 1, pageSize: 15 }) }]
 
-async function throughput(url, lines) {
+async function throughput(pg, lines) {
+  const url = pg.url
+  // Where each request's CPU goes: PostgreSQL, the backends, and this load generator (its threads).
+  const costed = async (backend, origin, requests) => {
+    const [db0, backends0] = cpuOf([pg.pid, backend.pid])
+    const self0 = process.cpuUsage()
+    const r = await load(origin, requests)
+    const [db1, backends1] = cpuOf([pg.pid, backend.pid])
+    const self = process.cpuUsage(self0)
+    const us = (s) => ((s * 1e6) / r.total).toFixed(0)
+    return { ...r, cpu: `PostgreSQL ${us(db1 - db0)} µs, backends ${us(backends1 - backends0)} µs, load generator ${us((self.user + self.system) / 1e6)} µs` }
+  }
   const measure = async (processes) => {
     const port = await freePort()
     const backend = await start({ DATABASE_URL: url, PORT: String(port), XYH_PROCESSES: String(processes) })
     try {
       const origin = `http://127.0.0.1:${port}`
       const token = await signIn(origin, '13800000002')
-      // A short run first, so every process has its statements planned before the one measured.
-      await new Promise((resolve) => autocannon({ url: origin, connections: CONNECTIONS, duration: 2, workers: 4, requests: plaza('') }, resolve))
-      return { visitor: await load(origin, plaza('')), signedIn: await load(origin, plaza(token)) }
+      // A short run of each first, so every process has its statements planned and its code
+      // compiled before the ones measured: the signed-in list is a statement of its own.
+      for (const warm of [plaza(''), plaza(token)]) await new Promise((resolve) => autocannon({ url: origin, connections: CONNECTIONS, duration: 2, workers: 4, requests: warm }, resolve))
+      return { visitor: await costed(backend, origin, plaza('')), signedIn: await costed(backend, origin, plaza(token)) }
     } finally {
       await stop(backend)
     }
@@ -65,6 +109,7 @@ async function throughput(url, lines) {
   for (const [name, key] of [['visitor', 'visitor'], ['signed in', 'signedIn']]) {
     const ratio = four[key].rps / one[key].rps
     lines.push(`plaza (${name}): 1 process ${line(one[key])}; 4 processes ${line(four[key])}`)
+    lines.push(`plaza (${name}), CPU a request: 1 process ${one[key].cpu}; 4 processes ${four[key].cpu}`)
     lines.push(`goal, plaza (${name}) with 4 processes at least ${GOALS.throughput}x one process's requests/s: ${ratio.toFixed(2)}x, ${mark(ratio >= GOALS.throughput)}`)
     lines.push(`goal, plaza (${name}) with 4 processes p99 under ${GOALS.p99} ms: ${four[key].p99} ms, ${mark(four[key].p99 < GOALS.p99)}`)
   }
@@ -186,7 +231,7 @@ export async function run() {
   const pg = await startPostgres()
   const lines = []
   try {
-    await throughput(pg.url, lines)
+    await throughput(pg, lines)
     // Two backends of one process each, sharing the hub's key as machines behind one proxy do.
     const ports = [await freePort(), await freePort()]
     const env = { DATABASE_URL: pg.url, XYH_IM_SECRET_KEY: 'bench-shared-hub-key' }

@@ -2,7 +2,7 @@
 // started on a free local port, stopped and removed after. Uses the server binaries of the
 // machine's PostgreSQL (Debian's postgresql package: /usr/lib/postgresql/<n>/bin).
 import { spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { freePort } from './lib.mjs'
@@ -44,6 +44,8 @@ export async function startPostgres() {
   ])
   return {
     url: `postgres://xyh@127.0.0.1:${port}/postgres`,
+    /** The server's main process, whose children do the work. */
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         sh(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
