@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast/function-call'
 import { nextTick } from 'vue'
-import { createUi, type Ui } from './ui'
+import { createUi as makeUi, type Ui } from './ui'
 
 // What shows: Vant's message toasts and the runtime's own loading indicator.
 const toastText = () =>
@@ -10,8 +10,23 @@ const toastText = () =>
 // The controls the feedback layer loads at their first use, loaded (the same module it imports).
 const controlsLoaded = () => import('./lazyControls')
 
+// Every test's feedback layer, ended after it: a message's timer left running would close
+// the one Vant toast under the next test.
+const made: Ui[] = []
+const createUi = (...args: Parameters<typeof makeUi>) => {
+  const ui = makeUi(...args)
+  made.push(ui)
+  return ui
+}
+
 // Vant keeps its toast and dialog mounted once made: the DOM stays between tests.
-afterEach(() => {
+afterEach(async () => {
+  for (const ui of made.splice(0)) {
+    ui.hideToast()
+    ui.hideLoading()
+  }
+  // A closed message leaves after the next frame, at most 200 ms on.
+  await new Promise((r) => setTimeout(r, 250))
   closeToast(true)
   for (const el of document.querySelectorAll('.xyh-loading')) el.remove()
 })
