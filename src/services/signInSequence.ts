@@ -45,7 +45,6 @@ export interface SignInSequenceOptions {
 
 type Variant = Omit<SignInSequenceOptions, 'coordinates'>
 
-/** A sign-in that the page accepted but `/updateLon` did not finish says so: the member is not signed in. */
 /** A reply's `msg` to show, when it is text; the road's own words otherwise. */
 export const failureText = (msg: unknown, fallback: string): string => (typeof msg === 'string' && msg ? msg : fallback)
 
