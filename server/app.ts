@@ -232,7 +232,9 @@ export async function createBackend(config: BackendConfig, options: { db?: Store
       }
     }
 
-    const raw = raws.get(`${method} ${url.pathname}`) ?? rawUnder(method, url.pathname)
+    // A HEAD is answered as its GET (Node sends no body for it).
+    const asked = method === 'HEAD' ? 'GET' : method
+    const raw = raws.get(`${asked} ${url.pathname}`) ?? rawUnder(asked, url.pathname)
     if (raw) return raw(req, res, url)
 
     if (method === 'GET' || method === 'HEAD') {

@@ -70,6 +70,15 @@ describe('upload path', () => {
     const back = await send(String(r.data), Buffer.alloc(0), {})
     expect(back.type).toBe('image/png')
     expect(back.body).toEqual(PNG)
+    const head = await new Promise<{ status: number; type: string; length: string }>((resolve, reject) => {
+      const req = request(base + String(r.data), { method: 'HEAD' }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), length: String(res.headers['content-length']) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(head).toEqual({ status: 200, type: 'image/png', length: String(PNG.length) })
   })
 
   it.each([
