@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { useTestStore } from '../testing'
+import type { Sql } from './index'
 
 const t = useTestStore()
 
@@ -19,7 +20,7 @@ it("asks whether an author heard of a like of the likes of that item only, not o
   )
   await t.db.exec('analyze user_messages')
   // What this transaction read of the table so far (a test's store may run in one itself).
-  const scans = (tx: typeof t.db) =>
+  const scans = (tx: Sql) =>
     tx.one<{ rows: string; seq: string }>(
       `select coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) as rows, coalesce(seq_scan, 0) as seq
        from pg_stat_xact_user_tables where relname = 'user_messages'`,
