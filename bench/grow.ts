@@ -47,6 +47,8 @@ const SPACES: Record<string, Record<string, string>> = {
 /** Columns that are unique, or that a copy should not share with its original. */
 const SPECIAL: Record<string, Record<string, string>> = {
   members: {
+    // Counts a trigger keeps start at 0: copying the rows they count adds them again.
+    fans_num: '0',
     phone: `phone || '~' || k`,
     wechat_openid: 'null',
     qq_openid: 'null',
@@ -56,15 +58,16 @@ const SPECIAL: Record<string, Record<string, string>> = {
     lat: `case when lat is null then null else lat + (((id * 7919 + k * 104729) % 1000) / 1000.0 - 0.5) * 0.09 end`,
     lon: `case when lon is null then null else lon + (((id * 6271 + k * 130363) % 1000) / 1000.0 - 0.5) * 0.1 end`,
   },
-  intersets: { name: `name || k` },
-  circles: { name: `name || k`, group_id: `case when group_id = '' then '' else group_id || '-' || k end` },
+  intersets: { name: `name || k`, post_num: '0', member_num: '0' },
+  circles: { name: `name || k`, member_num: '0', group_id: `case when group_id = '' then '' else group_id || '-' || k end` },
   likes: { target_id: `target_id + k * case when type = 4 then {comments} else {dynamics} end` },
   user_messages: {
     dynamic_info: `case when dynamic_info ? 'id' then jsonb_set(dynamic_info, array['id'], to_jsonb((dynamic_info->>'id')::int + k * {dynamics})) else dynamic_info end`,
   },
 }
 
-async function multiply(sql: Sql, n: number) {
+/** Adds n - 1 copies of the community to the store. */
+export async function multiply(sql: Sql, n: number) {
   if (n <= 1) return
   const stride: Record<string, number> = {}
   for (const space of ['members', 'intersets', 'circles', 'dynamics', 'comments']) {
