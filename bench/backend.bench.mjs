@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { freePort, startBackend } from '../scripts/lib.mjs'
+import { freePort, startBackend, stopBackend } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 
 const CONNECTIONS = 50
@@ -222,10 +222,7 @@ export async function run({ baseUrl }) {
         report(lines, 'PostgreSQL server, pool of 20', await measurePaths(`http://127.0.0.1:${port}`, { compressed: true, pid: backend.pid }), base, GOALS.server)
       } finally {
         // The backend goes first, so it never sees its server vanish.
-        await new Promise((resolve) => {
-          backend.once('exit', resolve)
-          backend.kill()
-        })
+        await stopBackend(backend)
         pg.stop()
       }
     }

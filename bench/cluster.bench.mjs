@@ -13,7 +13,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import WebSocket from 'ws'
-import { freePort, startBackend } from '../scripts/lib.mjs'
+import { freePort, startBackend, stopBackend as stop } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10)
@@ -29,12 +29,6 @@ const mark = (ok) => (ok ? 'met' : 'not met')
 
 /** `npm start`'s backend (server/main.ts) with these settings; resolves once it listens. */
 const start = (env) => startBackend({ HOST: '127.0.0.1', SOCKET_PORT: '', XYH_TEST_HOOKS: '1', ...env })
-const stop = (child) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', resolve)
-    child.kill('SIGTERM')
-  })
 
 const post = async (origin, path, data) => (await fetch(`${origin}/app${path}`, { method: 'POST', headers: HEADERS, body: form(data) })).json()
 const signIn = async (origin, phone) => (await post(origin, '/login', { type: 2, username: phone, password: 'xyh123456' })).data.token

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { freePort, startBackend } from '../scripts/lib.mjs'
+import { freePort, startBackend, stopBackend } from '../scripts/lib.mjs'
 
 const SETTLE_MS = 3000
 
@@ -22,9 +22,7 @@ async function residentAfterStart(dataDir) {
     await new Promise((r) => setTimeout(r, SETTLE_MS))
     return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) / 1024
   } finally {
-    const gone = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
-    await gone
+    await stopBackend(child)
   }
 }
 

@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Agent, request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
+import { freePort, root as projectRoot, startBackend, stopBackend } from '../scripts/lib.mjs'
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs'
 
 const RUNS = Number(process.env.PATH_RUNS ?? 101)
@@ -135,10 +135,7 @@ async function measureBackend(env, threadPost) {
     }
     return out
   } finally {
-    await new Promise((resolve) => {
-      backend.once('exit', resolve)
-      backend.kill()
-    })
+    await stopBackend(backend)
   }
 }
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, root as projectRoot, startBackend } from '../scripts/lib.mjs'
+import { freePort, root as projectRoot, startBackend, stopBackend } from '../scripts/lib.mjs'
 
 const TOGGLES = Number(process.env.STORE_TOGGLES ?? 50_000)
 const BROWSES = Number(process.env.STORE_BROWSES ?? 50_000)
@@ -55,10 +55,7 @@ async function withBackend(root, dir, fn) {
   try {
     return await fn(`http://127.0.0.1:${port}`)
   } finally {
-    await new Promise((resolve) => {
-      backend.once('exit', resolve)
-      backend.kill()
-    })
+    await stopBackend(backend)
   }
 }
 

@@ -67,3 +67,12 @@ export function startBackend(env) {
     child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)))
   })
 }
+
+/** Stops a backend startBackend started; resolves once it has exited. */
+export function stopBackend(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', resolve)
+    child.kill('SIGTERM')
+  })
+}
