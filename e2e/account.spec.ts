@@ -1,5 +1,5 @@
 import type { Page, WebSocket } from '@playwright/test'
-import { expect, routeOf, storeSignIn, test, topPage } from './support'
+import { expect, isPath, routeOf, storeSignIn, test, topPage } from './support'
 
 const LOGIN = 'pages/login/login'
 const PLAZA = 'pages/playGround/playGround'
@@ -220,7 +220,6 @@ test('a change of password in the settings keeps this device signed in: the plaz
     await button(page, '返回').tap()
     await expect.poll(() => routeOf(page)).toBe(from)
   }
-  const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
   const plaza = page.waitForResponse(isPath('/getPlazaInvitation'))
   await topPage(page).locator('.tab-bar').getByRole('button', { name: '首页' }).tap()
   expect((await (await plaza).json()).code).toBe(200)

@@ -1,9 +1,7 @@
 // What the chat walks share: a member's phone opened on the plaza, and the way from the
 // message centre into a one-to-one chat.
-import type { Browser, Page, Request } from '@playwright/test'
-import { expect, storeSignIn, topPage } from './support'
-
-export const isPath = (path: string) => (r: Request) => new URL(r.url()).pathname.endsWith(path)
+import type { Browser, Page } from '@playwright/test'
+import { expect, isPath, storeSignIn, topPage } from './support'
 
 export async function openAs(page: Page, id: number) {
   const me = await storeSignIn(page, id)

@@ -1,8 +1,8 @@
 // Walks of the message centre and the one-to-one chat: two members in two browsers
 // chatting live, the history paged up to its oldest message, and the 私信 rows.
 import type { Page, Request } from '@playwright/test'
-import { bubbles, isPath, openAs, openConversation, phone } from './chat'
-import { expect, routeOf, test, topPage } from './support'
+import { bubbles, openAs, openConversation, phone } from './chat'
+import { expect, isPath, routeOf, test, topPage } from './support'
 
 const params = (r: Request) => [...new URLSearchParams(r.postData() ?? '')]
 const scrollChatToTop = (page: Page) => topPage(page).locator('.xyh-chat-list').evaluate((el) => el.scrollTo(0, 0))

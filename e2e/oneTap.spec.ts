@@ -1,9 +1,7 @@
 // One tap, one act, also while a message toast shows (it holds the loading mask back): as
 // 10001 (福州阿明), who is not in 三坊七巷摄影 (group 3, two members) and follows only 闽江阿姨.
 import type { Page, Request } from '@playwright/test'
-import { caughtUp, expect, storeSignIn, test, topPage } from './support'
-
-const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
+import { caughtUp, expect, isPath, storeSignIn, test, topPage } from './support'
 
 /** Two taps at the control's place, as a finger gives them: whatever is on top there takes them. */
 async function tapTwice(page: Page, box: { x: number; y: number; width: number; height: number }) {

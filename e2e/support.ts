@@ -36,6 +36,9 @@ export async function caughtUp(page: Page) {
   await seen
 }
 
+/** Matches a request or response by the path it went to. */
+export const isPath = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(path)
+
 /** Until no toast, loading indicator or mask is on screen: a tap meanwhile would be the mask's. */
 export async function feedbackGone(page: Page) {
   await expect(page.locator('.van-toast, .van-overlay, .xyh-loading').filter({ visible: true })).toHaveCount(0)
